@@ -1,0 +1,36 @@
+import Database from "better-sqlite3";
+import { fromSqlValue, type SqlEngine, type SqlResult, toSqlParam } from "./engine";
+
+/** better-sqlite3 with safe integers, so no 64-bit value is rounded on the way out. */
+export class NodeEngine implements SqlEngine {
+  readonly exclusiveLocking = false;
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    this.db = new Database(file);
+    this.db.defaultSafeIntegers(true);
+  }
+
+  async run(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    const stmt = this.db.prepare(sql);
+    const bound = params.map(toSqlParam);
+    if (stmt.reader) {
+      const rows = (stmt.all(...bound) as Record<string, unknown>[]).map((row) => {
+        const out: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries(row)) out[k] = fromSqlValue(v);
+        return out;
+      });
+      return { rows, changes: 0, lastInsertRowid: null };
+    }
+    const info = stmt.run(...bound);
+    return {
+      rows: [],
+      changes: Number(info.changes),
+      lastInsertRowid: info.lastInsertRowid === undefined ? null : Number(info.lastInsertRowid),
+    };
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}

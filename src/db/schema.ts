@@ -1,0 +1,80 @@
+import type { SqlEngine } from "./engine";
+import { createSyncObjects } from "./outbox";
+import { type Column, columnDefinition, createTableStatement, type Table } from "./table";
+import { allTables, businesses, locationPrices, saleLines, saleReturns, sales } from "./tables";
+
+export const schemaVersion = 4;
+
+export const indexStatements = [
+  "CREATE INDEX IF NOT EXISTS idx_mov_product ON stock_movements(product_id, location_id)",
+  "CREATE INDEX IF NOT EXISTS idx_mov_created ON stock_movements(created_at)",
+  "CREATE INDEX IF NOT EXISTS idx_sales_created ON sales(created_at)",
+  "CREATE INDEX IF NOT EXISTS idx_lines_sale ON sale_lines(sale_id)",
+  "CREATE INDEX IF NOT EXISTS idx_lines_created ON sale_lines(created_at)",
+  "CREATE INDEX IF NOT EXISTS idx_pay_created ON payments(created_at)",
+  "CREATE INDEX IF NOT EXISTS idx_products_barcode ON products(barcode)",
+  "CREATE INDEX IF NOT EXISTS idx_serial ON serial_items(serial)",
+  "CREATE INDEX IF NOT EXISTS idx_debt_party ON debt_entries(party_id)",
+];
+
+export async function createSchema(engine: SqlEngine): Promise<void> {
+  for (const table of allTables) await engine.run(createTableStatement(table), []);
+  for (const statement of indexStatements) await engine.run(statement, []);
+  await createSyncObjects(engine);
+}
+
+export async function addColumnIfMissing(engine: SqlEngine, table: Table, columnName: string): Promise<void> {
+  const info = await engine.run(`PRAGMA table_info(${table.name})`, []);
+  if (info.rows.some((r) => r.name === columnName)) return;
+  const column: Column | undefined = table.columns[columnName];
+  if (!column) throw new Error(`${table.name} has no column ${columnName}`);
+  await engine.run(`ALTER TABLE ${table.name} ADD COLUMN ${columnDefinition(columnName, column)};`, []);
+}
+
+export async function upgradeSchema(engine: SqlEngine, from: number): Promise<void> {
+  if (from < 2) {
+    await engine.run(createTableStatement(locationPrices), []);
+    await createSyncObjects(engine);
+  }
+  if (from < 3) {
+    await addColumnIfMissing(engine, businesses, "vat_basis_points");
+    await addColumnIfMissing(engine, businesses, "vat_inclusive");
+    await addColumnIfMissing(engine, sales, "vat_kobo");
+    await addColumnIfMissing(engine, saleLines, "vat_kobo");
+    await addColumnIfMissing(engine, saleReturns, "vat_kobo");
+  }
+  if (from < 4) {
+    await addColumnIfMissing(engine, sales, "fee_kobo");
+    await addColumnIfMissing(engine, sales, "fee_note");
+  }
+}
+
+export async function configureConnection(engine: SqlEngine): Promise<void> {
+  await engine.run("PRAGMA foreign_keys = OFF", []);
+  await engine.run("PRAGMA journal_mode = WAL", []);
+}
+
+/**
+ * Brings the file to the current version before any other statement runs. Creation and upgrade
+ * run in one transaction with the version bump, so a failed step leaves the file as it was and
+ * the next open tries again.
+ */
+export async function openSchema(engine: SqlEngine): Promise<void> {
+  // The browser's OPFS pool has no shared memory: WAL only works once the lock is held for good,
+  // and a WAL file cannot even be read before that.
+  if (engine.exclusiveLocking) await engine.run("PRAGMA locking_mode = EXCLUSIVE", []);
+  const version = Number((await engine.run("PRAGMA user_version", [])).rows[0]?.user_version ?? 0);
+  if (version < schemaVersion) {
+    await engine.run("BEGIN", []);
+    try {
+      if (version === 0) await createSchema(engine);
+      else await upgradeSchema(engine, version);
+      await engine.run(`PRAGMA user_version = ${schemaVersion}`, []);
+      await engine.run("COMMIT", []);
+    } catch (error) {
+      await engine.run("ROLLBACK", []).catch(() => undefined);
+      throw error;
+    }
+  }
+  await configureConnection(engine);
+}

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LocalDatabase } from "./local-database";
+import { findById, insertRow, updateById } from "./rows";
+import { companionText, InvalidDataError, mapRow, rowsEqual, rowText } from "./table";
+import { businesses, localSettings, priceHistory, products, unitConversions } from "./tables";
+import { openTempDatabase } from "./testing";
+
+let database: LocalDatabase;
+let dispose: () => Promise<void>;
+beforeEach(() => {
+  ({ database, dispose } = openTempDatabase());
+});
+afterEach(() => dispose());
+
+const stamp = { id: "b1", createdAt: 10, updatedAt: 10, deviceId: "d1", userId: "u1" };
+
+describe("inserting through a companion", () => {
+  it("refuses a missing required field by name and writes nothing", async () => {
+    // @ts-expect-error name is required
+    const attempt = insertRow(database.db, businesses, { ...stamp });
+    await expect(attempt).rejects.toThrow(InvalidDataError);
+    await expect(attempt).rejects.toThrow(/name: missing/);
+    expect(await database.db.selectFrom("businesses").selectAll().execute()).toEqual([]);
+  });
+
+  it("refuses a present null where none is allowed, also on update", async () => {
+    await insertRow(database.db, businesses, { ...stamp, name: "Ade" });
+    const update = updateById(database.db, businesses, "b1", { phone: null as unknown as string });
+    await expect(update).rejects.toThrow(/phone: null where none is allowed/);
+    expect((await findById(database.db, businesses, "b1"))?.phone).toBe("");
+  });
+
+  it("fills the defaults of absent fields and reads booleans back", async () => {
+    await insertRow(database.db, products, { ...stamp, id: "p1", name: "Rice", measureType: "count" });
+    expect(await findById(database.db, products, "p1")).toMatchObject({
+      baseUnit: "piece",
+      buyUnit: null,
+      barcode: null,
+      categoryId: null,
+      costPriceKobo: 0,
+      sellPriceKobo: 0,
+      lowStockLevel: 0,
+      active: true,
+      deleted: false,
+    });
+    // unlike products, price history has no price defaults
+    // @ts-expect-error sellPriceKobo is required
+    await expect(
+      insertRow(database.db, priceHistory, { ...stamp, productId: "p1", costPriceKobo: 1 }),
+    ).rejects.toThrow(/sellPriceKobo: missing/);
+  });
+
+  it("reads rows equal when nothing changed", async () => {
+    await insertRow(database.db, businesses, { ...stamp, name: "Ade" });
+    const a = await findById(database.db, businesses, "b1");
+    const b = await findById(database.db, businesses, "b1");
+    expect(a && b && rowsEqual(businesses, a, b)).toBe(true);
+  });
+});
+
+describe("row mapping", () => {
+  it.each([
+    [{ key: "language", value: "en" }, undefined],
+    [{ "s.key": "language", "s.value": "en" }, "s"],
+  ])("reads %o with prefix %s", (row, prefix) => {
+    expect(mapRow(localSettings, row, prefix)).toEqual({ key: "language", value: "en" });
+  });
+
+  it("refuses a null in a NOT NULL column", () => {
+    expect(() => mapRow(localSettings, { key: "k", value: null })).toThrow(/NOT NULL/);
+  });
+});
+
+describe("text forms", () => {
+  it.each([
+    [rowText(localSettings, { key: "language", value: "en" }), "LocalSetting(key: language, value: en)"],
+    [
+      rowText(unitConversions, {
+        ...stamp,
+        deleted: false,
+        productId: "p",
+        unitName: "carton",
+        factorMilli: 12000,
+        sellPriceKobo: null,
+        costPriceKobo: 500,
+      }),
+      "UnitConversion(id: b1, createdAt: 10, updatedAt: 10, deviceId: d1, userId: u1, deleted: false, productId: p, " +
+        "unitName: carton, factorMilli: 12000, sellPriceKobo: null, costPriceKobo: 500)",
+    ],
+    [
+      companionText(priceHistory, { id: "h", variantId: null }),
+      "PriceHistoryCompanion(id: Value(h), createdAt: Value.absent(), updatedAt: Value.absent(), deviceId: Value.absent(), " +
+        "userId: Value.absent(), deleted: Value.absent(), productId: Value.absent(), variantId: Value(null), " +
+        "costPriceKobo: Value.absent(), sellPriceKobo: Value.absent(), rowid: Value.absent())",
+    ],
+  ])("%s", (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
