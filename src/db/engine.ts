@@ -1,3 +1,5 @@
+import { toSafeNumber } from "../foundation/money";
+
 // The one SQLite connection, however it is reached: better-sqlite3 in Node, a worker in the browser.
 
 export interface SqlResult {
@@ -14,14 +16,6 @@ export interface SqlEngine {
   close(): Promise<void>;
 }
 
-/** Integers beyond 2^53 would be silently rounded as numbers: refuse them instead. */
-export function exactNumber(value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-    throw new RangeError(`integer ${value} is outside the exact range of a number`);
-  }
-  return Number(value);
-}
-
 export function toSqlParam(value: unknown): unknown {
   if (typeof value === "boolean") return value ? 1 : 0;
   if (typeof value === "number") {
@@ -32,5 +26,6 @@ export function toSqlParam(value: unknown): unknown {
 }
 
 export function fromSqlValue(value: unknown): unknown {
-  return typeof value === "bigint" ? exactNumber(value) : value;
+  // Integers beyond 2^53 would be silently rounded as numbers: refuse them instead.
+  return typeof value === "bigint" ? toSafeNumber(value) : value;
 }

@@ -218,7 +218,7 @@ describe("integers", () => {
     const max = Number.MAX_SAFE_INTEGER;
     const big = await sql<{ n: number }>`SELECT ${max} AS n`.execute(db.db);
     expect(big.rows[0]?.n).toBe(max);
-    await expect(sql`SELECT 9007199254740993 AS n`.execute(db.db)).rejects.toThrow(/exact range/);
+    await expect(sql`SELECT 9007199254740993 AS n`.execute(db.db)).rejects.toThrow(/safe integer range/);
     await expect(sql`SELECT ${1.5} AS n`.execute(db.db)).rejects.toThrow(/fraction/);
   });
 });
