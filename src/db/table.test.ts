@@ -44,10 +44,11 @@ describe("inserting through a companion", () => {
       deleted: false,
     });
     // unlike products, price history has no price defaults
-    // @ts-expect-error sellPriceKobo is required
-    await expect(
-      insertRow(database.db, priceHistory, { ...stamp, productId: "p1", costPriceKobo: 1 }),
-    ).rejects.toThrow(/sellPriceKobo: missing/);
+    const withoutPrice = { ...stamp, productId: "p1", costPriceKobo: 1 };
+    // the types already refuse this; the check must refuse it at run time too
+    await expect(insertRow(database.db, priceHistory, withoutPrice as never)).rejects.toThrow(
+      /sellPriceKobo: missing/,
+    );
   });
 
   it("reads rows equal when nothing changed", async () => {
