@@ -5,6 +5,8 @@ import { fromSqlValue, type SqlEngine, type SqlResult, toSqlParam } from "./engi
 export class NodeEngine implements SqlEngine {
   readonly exclusiveLocking = false;
   private readonly db: Database.Database;
+  // Repositories send the same few statements over and over; preparing each anew costs more than running it.
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -12,7 +14,12 @@ export class NodeEngine implements SqlEngine {
   }
 
   async run(sql: string, params: readonly unknown[]): Promise<SqlResult> {
-    const stmt = this.db.prepare(sql);
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= 200) this.statements.clear();
+      this.statements.set(sql, stmt);
+    }
     const bound = params.map(toSqlParam);
     if (stmt.reader) {
       const rows = (stmt.all(...bound) as Record<string, unknown>[]).map((row) => {

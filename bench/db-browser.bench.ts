@@ -1,0 +1,95 @@
+// Database work in Chromium: the app's path (LocalDatabase -> Kysely -> worker) against the same
+// statements on raw sqlite-wasm inside a worker. Run: npx tsx bench/db-browser.bench.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+import type { Workload } from "../e2e/harness/bench-rows";
+
+const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
+const runs = 7;
+const workloads: { workload: Workload; count: number; label: string }[] = [
+  { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
+  { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+async function main(): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
+  const outDir = join(scratch, "dist");
+  // The built harness, so the figures are those of production code, not of the dev server.
+  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    configFile: harnessConfig,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0 },
+  });
+  // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
+  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("the preview server gave no address");
+    await page.goto(new URL("bench.html", url).href);
+    await page.locator("#status", { hasText: "ready" }).waitFor();
+
+    const lines: string[] = [];
+    for (const { workload, count, label } of workloads) {
+      const app: number[] = [];
+      const raw: number[] = [];
+      // Run 0 warms both paths up and is not counted; the two sides alternate so noise hits both.
+      for (let run = 0; run <= runs; run++) {
+        const a = await page.evaluate(([w, n, r]) => window.dbBench.app(w, n, r), [
+          workload,
+          count,
+          run,
+        ] as const);
+        const b = await page.evaluate(([w, n, r]) => window.dbBench.raw(w, n, r), [
+          workload,
+          count,
+          run,
+        ] as const);
+        if (run > 0) {
+          app.push(a);
+          raw.push(b);
+        }
+      }
+      const ours = median(app);
+      const floor = median(raw);
+      lines.push(
+        `${label}:`,
+        `  LocalDatabase (Kysely + worker)  ${ours.toFixed(1)} ms`,
+        `  raw sqlite-wasm in a worker      ${floor.toFixed(1)} ms`,
+        `  ratio                            ${(ours / floor).toFixed(2)}x`,
+      );
+    }
+    const version = browser.browser()?.version() ?? "unknown";
+    console.log(
+      [`Database in Chromium ${version}, OPFS sahpool, median of ${runs} runs`, ...lines].join("\n"),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();

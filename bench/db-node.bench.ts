@@ -1,0 +1,116 @@
+// Database work in Node: LocalDatabase (Kysely + the dialect's mutex) over NodeEngine against the
+// same statements on raw better-sqlite3 with one prepared statement. Run: npx tsx bench/db-node.bench.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { movementRow, type Workload } from "../e2e/harness/bench-rows";
+import { LocalDatabase } from "../src/db/local-database";
+import { NodeEngine } from "../src/db/node-engine";
+
+const runs = 7;
+const workloads: { workload: Workload; count: number; label: string }[] = [
+  { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
+  { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
+];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+async function timed(work: () => Promise<void> | void): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+async function appRun(
+  database: LocalDatabase,
+  workload: Workload,
+  count: number,
+  prefix: string,
+): Promise<number> {
+  await database.db.deleteFrom("stock_movements").execute();
+  await database.db.deleteFrom("sync_outbox").execute();
+  return timed(async () => {
+    if (workload === "inserts") {
+      await database.transaction(async (trx) => {
+        for (let i = 0; i < count; i++)
+          await trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute();
+      });
+    } else {
+      for (let i = 0; i < count; i++) {
+        await database.transaction((trx) =>
+          trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute(),
+        );
+      }
+    }
+  });
+}
+
+function rawRun(db: Database.Database, insertSql: string, workload: Workload, count: number, prefix: string) {
+  db.exec("DELETE FROM stock_movements; DELETE FROM sync_outbox;");
+  const insert = db.prepare(insertSql);
+  const begin = db.prepare("BEGIN");
+  const commit = db.prepare("COMMIT");
+  return timed(() => {
+    if (workload === "inserts") begin.run();
+    for (let i = 0; i < count; i++) {
+      if (workload === "transactions") begin.run();
+      insert.run(Object.values(movementRow(prefix, i)));
+      if (workload === "transactions") commit.run();
+    }
+    if (workload === "inserts") commit.run();
+  });
+}
+
+async function main(): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
+  const database = new LocalDatabase(async () => new NodeEngine(join(scratch, "app.sqlite")));
+  // The floor's file gets the same schema, triggers and settings through the app's own open.
+  const rawFile = join(scratch, "raw.sqlite");
+  const setup = new LocalDatabase(async () => new NodeEngine(rawFile));
+  await setup.db.selectFrom("local_settings").selectAll().execute();
+  await setup.close();
+  const raw = new Database(rawFile);
+  const insertSql = database.db.insertInto("stock_movements").values(movementRow("x", 0)).compile().sql;
+  try {
+    const lines: string[] = [];
+    for (const { workload, count, label } of workloads) {
+      const app: number[] = [];
+      const floor: number[] = [];
+      // Run 0 warms both paths up and is not counted; the two sides alternate so noise hits both.
+      for (let run = 0; run <= runs; run++) {
+        const a = await appRun(database, workload, count, `${workload}-${run}`);
+        const b = await rawRun(raw, insertSql, workload, count, `${workload}-${run}`);
+        if (run > 0) {
+          app.push(a);
+          floor.push(b);
+        }
+      }
+      const ours = median(app);
+      const base = median(floor);
+      lines.push(
+        `${label}:`,
+        `  LocalDatabase (Kysely + NodeEngine)  ${ours.toFixed(1)} ms`,
+        `  raw better-sqlite3                   ${base.toFixed(1)} ms`,
+        `  ratio                                ${(ours / base).toFixed(2)}x`,
+      );
+    }
+    console.log(
+      [`Database in Node ${process.version}, better-sqlite3, WAL, median of ${runs} runs`, ...lines].join(
+        "\n",
+      ),
+    );
+  } finally {
+    raw.close();
+    await database.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();

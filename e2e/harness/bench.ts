@@ -1,0 +1,76 @@
+// Benchmark page: the app's database path (LocalDatabase, Kysely, the worker) against the same
+// statements on raw sqlite-wasm in a worker of their own. Driven by bench/db-browser.bench.ts.
+import { LocalDatabase } from "../../src/db/local-database";
+import { openBrowserEngine } from "../../src/db/worker-engine";
+import { movementRow, type RawAnswer, type RawRequest, type Workload } from "./bench-rows";
+
+export interface DbBench {
+  /** Milliseconds for one run of the workload through LocalDatabase. */
+  app(workload: Workload, count: number, run: number): Promise<number>;
+  /** Milliseconds for one run of the workload on raw sqlite-wasm. */
+  raw(workload: Workload, count: number, run: number): Promise<number>;
+}
+
+declare global {
+  interface Window {
+    dbBench: DbBench;
+  }
+}
+
+const database = new LocalDatabase(openBrowserEngine);
+// The floor runs exactly the statement Kysely compiles for the app's insert.
+const insertSql = database.db.insertInto("stock_movements").values(movementRow("x", 0)).compile().sql;
+
+const rawWorker = new Worker(new URL("./raw-worker.ts", import.meta.url), { type: "module" });
+const rawWaiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
+let nextRawId = 1;
+rawWorker.addEventListener("message", (event: MessageEvent<RawAnswer>) => {
+  const waiting = rawWaiting.get(event.data.id);
+  rawWaiting.delete(event.data.id);
+  if (event.data.error) waiting?.reject(new Error(event.data.error));
+  else waiting?.resolve();
+});
+
+function askRaw(workload: RawRequest["workload"], prefix: string, count: number): Promise<void> {
+  const id = nextRawId++;
+  return new Promise((resolve, reject) => {
+    rawWaiting.set(id, { resolve, reject });
+    rawWorker.postMessage({ id, workload, insertSql, prefix, count } satisfies RawRequest);
+  });
+}
+
+async function appRun(workload: Workload, count: number, prefix: string): Promise<void> {
+  if (workload === "inserts") {
+    await database.transaction(async (trx) => {
+      for (let i = 0; i < count; i++)
+        await trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute();
+    });
+  } else {
+    for (let i = 0; i < count; i++) {
+      await database.transaction((trx) =>
+        trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute(),
+      );
+    }
+  }
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+window.dbBench = {
+  async app(workload, count, run) {
+    // Each run starts from the same empty table, as the floor's does.
+    await database.db.deleteFrom("stock_movements").execute();
+    await database.db.deleteFrom("sync_outbox").execute();
+    return timed(() => appRun(workload, count, `${workload}-${run}`));
+  },
+  async raw(workload, count, run) {
+    await askRaw("clear", "", 0);
+    return timed(() => askRaw(workload, `${workload}-${run}`, count));
+  },
+};
+
+(document.getElementById("status") as HTMLElement).textContent = "ready";

@@ -1,0 +1,110 @@
+// Test page: the real LocalDatabase over the real worker, driven from Playwright through window.
+import { sql } from "kysely";
+import { LocalDatabase } from "../../src/db/local-database";
+import { getSetting, setSetting } from "../../src/db/settings";
+import { DatabaseInUseError, openBrowserEngine } from "../../src/db/worker-engine";
+
+export interface HarnessError {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+export type Outcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: HarnessError };
+
+export interface SampleRow {
+  readonly name: string;
+  readonly createdAt: number;
+  readonly setting: string | null;
+}
+
+export interface DbHarness {
+  /** "open", or the message key or error name the app would have to deal with. */
+  open(): Promise<string>;
+  writeSample(id: string, row: SampleRow): Promise<Outcome<null>>;
+  readSample(id: string): Promise<Outcome<SampleRow | null>>;
+  query(statement: string): Promise<Outcome<Record<string, unknown>[]>>;
+}
+
+declare global {
+  interface Window {
+    dbHarness: DbHarness;
+  }
+}
+
+const statusLine = document.getElementById("status") as HTMLElement;
+// Like the app: one database object for the page; nothing opens before its first statement, and
+// a failed open is tried again by the next one.
+const database = new LocalDatabase(openBrowserEngine);
+
+async function attempt<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    const e = error as Error & { code?: string };
+    return { ok: false, error: { name: e.name, message: e.message, ...(e.code ? { code: e.code } : {}) } };
+  }
+}
+
+const settingKey = "harness_sample";
+
+window.dbHarness = {
+  async open() {
+    let status: string;
+    try {
+      await sql`SELECT 1`.execute(database.db);
+      status = "open";
+    } catch (error) {
+      status =
+        error instanceof DatabaseInUseError
+          ? error.key
+          : `${(error as Error).name}: ${(error as Error).message}`;
+    }
+    statusLine.textContent = status;
+    return status;
+  },
+
+  writeSample(id, row) {
+    return attempt(async () => {
+      await database.transaction(async (trx) => {
+        await trx
+          .insertInto("businesses")
+          .values({
+            id,
+            created_at: row.createdAt,
+            updated_at: row.createdAt,
+            device_id: "harness-device",
+            user_id: "harness-user",
+            name: row.name,
+          })
+          .execute();
+        if (row.setting !== null) await setSetting(trx, settingKey, row.setting);
+      });
+      return null;
+    });
+  },
+
+  readSample(id) {
+    return attempt(async () => {
+      const db = database.db;
+      const business = await db
+        .selectFrom("businesses")
+        .select(["name", "created_at"])
+        .where("id", "=", id)
+        .executeTakeFirst();
+      if (!business) return null;
+      return {
+        name: business.name,
+        createdAt: business.created_at,
+        setting: await getSetting(db, settingKey),
+      };
+    });
+  },
+
+  query(statement) {
+    return attempt(async () => (await sql.raw<Record<string, unknown>>(statement).execute(database.db)).rows);
+  },
+};
+
+statusLine.textContent = "ready";

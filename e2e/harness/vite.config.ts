@@ -1,0 +1,14 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+// Test and benchmark pages only, served from here so that nothing of them reaches the app's
+// build. The worker and sqlite-wasm settings repeat the app's; the app's plugins (service worker)
+// stay out.
+export default defineConfig({
+  root: here("."),
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { rolldownOptions: { input: { db: here("db.html"), bench: here("bench.html") } } },
+});

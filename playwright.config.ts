@@ -1,0 +1,52 @@
+import { availableParallelism } from "node:os";
+import { defineConfig } from "@playwright/test";
+
+const harnessPort = 5174;
+const appPort = 8080;
+
+// Test-only pages (e2e/harness) on their own dev server; they never ship with the app.
+const harnessServer = {
+  command: `npx vite --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort`,
+  url: `http://localhost:${harnessPort}/db.html`,
+  reuseExistingServer: !process.env.CI,
+  timeout: 60_000,
+};
+
+// The app's own flows run against `npm start`: the built app and the backend on one port.
+const appServer = {
+  command: "npm start",
+  // Its own data folder, so the flows never touch a developer's shop.
+  env: { PORT: String(appPort), DATA_DIR: ".data/e2e" },
+  url: `http://localhost:${appPort}/`,
+  reuseExistingServer: !process.env.CI,
+  // The first start builds the app before it listens.
+  timeout: 180_000,
+};
+
+export default defineConfig({
+  testDir: "e2e",
+  // Each test gets a fresh browser context (its own OPFS); half the cores leaves room for the servers.
+  workers: process.env.CI ? 2 : Math.max(1, Math.floor(availableParallelism() / 2)),
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  reporter: process.env.CI ? [["list", { printSteps: true }]] : [["list"]],
+  use: {
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    },
+    trace: "retain-on-failure",
+  },
+  projects: [
+    { name: "database", testMatch: "database.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    { name: "app", testIgnore: "database.spec.ts", use: { baseURL: `http://localhost:${appPort}` } },
+  ],
+  webServer: [harnessServer, appServer],
+});

@@ -1,0 +1,142 @@
+import { type SqlEngine, type SqlResult, toSqlParam } from "./engine";
+import type { OpenReport, WorkerAnswer, WorkerError, WorkerRequest } from "./sqlite-worker";
+
+/** Another tab of the app owns the database; this one must say so instead of opening it. */
+export class DatabaseInUseError extends Error {
+  readonly key = "app_open_in_other_tab";
+
+  constructor() {
+    super("app_open_in_other_tab");
+    this.name = "DatabaseInUseError";
+  }
+}
+
+/** A statement the database refused; `code` is SQLite's name for the reason, as better-sqlite3 gives it. */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = "SqliteError";
+  }
+}
+
+const databaseLockName = "qovi-database";
+
+function toError(error: WorkerError): Error {
+  if (error.name === "RangeError") return new RangeError(error.message);
+  return new SqliteError(error.message, error.code);
+}
+
+/** Holds the lock until the returned release is called or the page goes away. */
+function takeDatabaseLock(): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(databaseLockName, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new DatabaseInUseError());
+          return;
+        }
+        return new Promise<void>((release) => resolve(release));
+      })
+      .catch(reject);
+  });
+}
+
+interface Pending {
+  resolve(result: SqlResult): void;
+  reject(error: Error): void;
+}
+
+class WorkerEngine implements SqlEngine {
+  readonly exclusiveLocking = true;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private failure: Error | undefined;
+
+  constructor(
+    private readonly worker: Worker,
+    private readonly releaseLock: () => void,
+  ) {
+    worker.addEventListener("message", (event: MessageEvent<WorkerAnswer>) => this.answer(event.data));
+    worker.addEventListener("error", (event) =>
+      this.fail(new Error(`database worker failed: ${event.message}`)),
+    );
+  }
+
+  run(sql: string, params: readonly unknown[]): Promise<SqlResult> {
+    return this.send({ id: 0, sql, params: params.map(toSqlParam) });
+  }
+
+  async close(): Promise<void> {
+    if (!this.failure) await this.send({ id: 0, close: true });
+    this.fail(new Error("database is closed"));
+  }
+
+  private send(request: WorkerRequest): Promise<SqlResult> {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId++;
+    return new Promise<SqlResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  private answer(message: WorkerAnswer): void {
+    const waiting = this.pending.get(message.id);
+    if (!waiting) return;
+    this.pending.delete(message.id);
+    if ("error" in message) waiting.reject(toError(message.error));
+    else waiting.resolve(message);
+  }
+
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.worker.terminate();
+    this.releaseLock();
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+function startWorker(): Promise<Worker> {
+  const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
+  return new Promise((resolve, reject) => {
+    const onError = (event: ErrorEvent) => {
+      worker.terminate();
+      reject(new Error(`database worker failed to start: ${event.message}`));
+    };
+    worker.addEventListener("error", onError);
+    worker.addEventListener(
+      "message",
+      (event: MessageEvent<OpenReport>) => {
+        worker.removeEventListener("error", onError);
+        const report = event.data;
+        if (report.opened) {
+          resolve(worker);
+          return;
+        }
+        worker.terminate();
+        reject(report.inUse ? new DatabaseInUseError() : toError(report.error));
+      },
+      { once: true },
+    );
+  });
+}
+
+/**
+ * The browser's database connection. Only the tab holding the database lock opens the file: the
+ * pool allows one connection, and a second one failing halfway through its open would leave the
+ * app half started.
+ */
+export async function openBrowserEngine(): Promise<SqlEngine> {
+  const releaseLock = await takeDatabaseLock();
+  try {
+    return new WorkerEngine(await startWorker(), releaseLock);
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
+}
