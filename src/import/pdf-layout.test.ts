@@ -1,0 +1,328 @@
+import { zlibSync } from "fflate";
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  itemListTable,
+  latin1Bytes,
+  ONE_PAGE_OBJECTS,
+  onePagePdf,
+  pdfFile,
+  pdfStream,
+  writeItemListPdf,
+} from "./pdf-fixtures";
+import { extractPdfRows, layoutTextRows } from "./pdf-layout";
+import { latin1Text, PdfReadError } from "./pdf-objects";
+import { TextRun } from "./pdf-text";
+
+/** A piece of text whose glyphs are half its size wide. */
+function run(text: string, x: number, y: number, size = 10, page = 0): TextRun {
+  return new TextRun(page, x, y, x + text.length * size * 0.5, size, text);
+}
+
+/** A line of cells at `y`, each starting at the given x. */
+function line(y: number, cells: [string, number][], page = 0): TextRun[] {
+  return cells.map(([text, x]) => run(text, x, y, 10, page));
+}
+
+const COLUMNS = [50, 200, 300, 400, 500];
+const tableLine = (y: number, texts: string[], page = 0) =>
+  line(
+    y,
+    texts.map((text, i): [string, number] => [text, COLUMNS[i] ?? 0]),
+    page,
+  );
+
+describe("layoutTextRows", () => {
+  it("gives a one-column list one row per line, in reading order", () => {
+    const runs = [
+      run("Rice", 50, 680),
+      run("Items", 50, 700),
+      run("Beans", 50, 660, 10, 1),
+      run("Oil", 50, 690),
+    ];
+    expect(layoutTextRows(runs)).toStrictEqual([["Items"], ["Oil"], ["Rice"], ["Beans"]]);
+  });
+
+  it("leaves out a title above the table and single pieces inside it, and gives the header once", () => {
+    const header = ["Item", "Code", "Price", "Qty", "Unit"];
+    const runs = [
+      ...line(760, [
+        ["Mama Stores", 50],
+        ["Lagos", 400],
+      ]),
+      ...tableLine(740, header),
+      ...tableLine(720, ["Rice", "R1", "2,500", "3", "bag"]),
+      run("continued over the page", 50, 710),
+      ...tableLine(700, ["Oil", "O1", "", "1", "tin"]),
+      ...tableLine(740, header, 1),
+      ...tableLine(720, ["Salt", "S1", "100", "9", "pack"], 1),
+      run("Page 2", 280, 40, 10, 1),
+    ];
+    expect(layoutTextRows(runs)).toStrictEqual([
+      header,
+      ["Rice", "R1", "2,500", "3", "bag"],
+      ["Oil", "O1", "", "1", "tin"],
+      ["Salt", "S1", "100", "9", "pack"],
+    ]);
+  });
+
+  it("puts cells beyond the model line's into the column they fall in, joined with spaces", () => {
+    const runs = [
+      ...line(700, [
+        ["Item", 50],
+        ["Price", 300],
+      ]),
+      ...line(680, [
+        ["Rice", 50],
+        ["long", 100],
+        ["grain", 150],
+        ["900", 300],
+        ["each", 400],
+      ]),
+      ...line(660, [
+        ["Oil", 50],
+        ["700", 300],
+      ]),
+      ...line(640, [
+        ["Salt", 50],
+        ["100", 300],
+      ]),
+    ];
+    expect(layoutTextRows(runs)).toStrictEqual([
+      ["Item", "Price"],
+      ["Rice long grain", "900 each"],
+      ["Oil", "700"],
+      ["Salt", "100"],
+    ]);
+  });
+
+  it.each([
+    ["3 units apart join with a space", 3, [["ab cd"]]],
+    ["1 unit apart join without one", 1, [["abcd"]]],
+    ["overlapping pieces join without one", -2, [["abcd"]]],
+    ["10 units apart are two cells", 10, [["ab", "cd"]]],
+  ])("pieces %s", (_name, gap, rows) => {
+    expect(layoutTextRows([run("ab", 0, 700), run("cd", 10 + gap, 700)])).toStrictEqual(rows);
+  });
+
+  it("keeps spaces single and drops pieces that are only space", () => {
+    expect(layoutTextRows([run(" Palm  ", 0, 700), run("oil ", 35, 700), run("   ", 80, 700)])).toStrictEqual(
+      [["Palm oil"]],
+    );
+  });
+
+  it.each([
+    [700, 701.5, 10, 1],
+    [700, 701.5, 3, 1],
+    [700, 703, 3, 2],
+  ])("takes pieces at y %d and %d, size %d, as %i line(s)", (y1, y2, size, lines) => {
+    expect(layoutTextRows([run("a", 0, y1, size), run("b", 100, y2, size)]).length).toBe(lines);
+  });
+
+  it("keeps a tone mark drawn as a piece of its own on the letter before it", () => {
+    const runs = [
+      run("\u1eb8", 45, 642),
+      new TextRun(0, 51.2, 642.4, 50.6, 10, "\u0300"),
+      run("w\u00e0", 50.7, 642),
+    ];
+    expect(layoutTextRows(runs)).toStrictEqual([["\u1eb8\u0300w\u00e0"]]);
+  });
+
+  it("gives no rows for no runs", () => {
+    expect(layoutTextRows([])).toStrictEqual([]);
+  });
+});
+
+describe("extractPdfRows", () => {
+  let table: string[][];
+  let itemList: Uint8Array;
+
+  beforeAll(async () => {
+    table = itemListTable(200);
+    itemList = await writeItemListPdf(table, "Mama Put Stores, Lagos: item list");
+  });
+
+  it("reads a 200-row item list written by our PDF writer back cell for cell", () => {
+    const pages: number[] = [];
+    const rows = extractPdfRows(itemList, (done) => pages.push(done));
+    expect(pages.length).toBeGreaterThanOrEqual(4);
+    expect(rows).toStrictEqual(table);
+  });
+
+  it("reads WinAnsi punctuation of a simple font as its characters", () => {
+    const bytes = onePagePdf(
+      "BT /F1 10 Tf 50 700 Td (Item) Tj 200 0 Td (Price) Tj ET BT 50 680 Td (Caf\xe9 \x85 \x95 \x99) Tj 200 0 Td (\x80 5) Tj ET",
+    );
+    expect(extractPdfRows(bytes)).toStrictEqual([
+      ["Item", "Price"],
+      ["Café … • ™", "€ 5"],
+    ]);
+  });
+});
+
+function outcome(bytes: Uint8Array): string[][] | string {
+  try {
+    const rows = extractPdfRows(bytes);
+    if (!rows.every((row) => Array.isArray(row) && row.every((cell) => typeof cell === "string")))
+      return "malformed";
+    return rows;
+  } catch (e) {
+    if (e instanceof PdfReadError) return e.code;
+    throw e;
+  }
+}
+
+/** A one-page file whose content is `content` and whose object 6 is `extra`. */
+function withExtra(content: string, extra: string): Uint8Array {
+  return pdfFile([...ONE_PAGE_OBJECTS, pdfStream("", content), extra]);
+}
+
+const TEXT =
+  "BT /F1 10 Tf 50 700 Td (Item) Tj 200 0 Td (Price) Tj ET BT 50 680 Td (Rice) Tj 200 0 Td (900) Tj ET";
+const TEXT_ROWS = [
+  ["Item", "Price"],
+  ["Rice", "900"],
+];
+
+describe("hostile files", () => {
+  let source: string[][];
+  let itemList: Uint8Array;
+
+  beforeAll(async () => {
+    source = itemListTable(90);
+    itemList = await writeItemListPdf(source, "Stock list");
+  });
+
+  it("gives no_text for a file cut before the fonts written at its end, not letters never written", () => {
+    for (const share of [0.9, 0.6, 0.3]) {
+      expect(outcome(itemList.subarray(0, Math.floor(itemList.length * share)))).toBe("no_text");
+    }
+  });
+
+  it("reads the other pages of a file whose first page's stream is cut short", () => {
+    const text = latin1Text(itemList);
+    const start = text.indexOf("stream\n") + 7;
+    const end = text.indexOf("\nendstream", start);
+    const damaged = new Uint8Array([
+      ...itemList.subarray(0, start + (end - start) / 2),
+      ...itemList.subarray(end),
+    ]);
+    const rows = outcome(damaged) as string[][];
+    expect(rows[0]).toStrictEqual(source[0]);
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.length).toBeLessThan(source.length - 10);
+    expect(rows.slice(1)).toStrictEqual(source.slice(source.length - rows.length + 1));
+  });
+
+  it.each<[string, () => Uint8Array, string[][] | string]>([
+    ["a stream claiming a huge length", () => onePagePdf(TEXT, "/Length 99999999999999"), TEXT_ROWS],
+    ["a stream claiming a negative length", () => onePagePdf(TEXT, "/Length -40"), TEXT_ROWS],
+    ["a deeply nested array in an object", () => withExtra(TEXT, "[".repeat(100_000)), TEXT_ROWS],
+    ["a deeply nested array in the content", () => onePagePdf(`${TEXT} ${"[".repeat(100_000)}`), "not_pdf"],
+    [
+      "a zip bomb before the page's text",
+      () =>
+        pdfFile([
+          "<< /Type /Catalog /Pages 2 0 R >>",
+          "<< /Type /Pages /Kids [3 0 R] >>",
+          "<< /Type /Page /Resources << /Font << /F1 4 0 R >> >> /Contents [6 0 R 5 0 R] >>",
+          ONE_PAGE_OBJECTS[3],
+          pdfStream("", TEXT),
+          pdfStream("/Filter /FlateDecode", zlibSync(new Uint8Array(17 << 20), { level: 9 })),
+        ]),
+      TEXT_ROWS,
+    ],
+    [
+      "the same zip bomb on 100 pages",
+      () => {
+        const kids = Array.from({ length: 100 }, () => "3 0 R").join(" ");
+        return pdfFile([
+          "<< /Type /Catalog /Pages 2 0 R >>",
+          `<< /Type /Pages /Kids [${kids}] >>`,
+          "<< /Type /Page /Contents 4 0 R >>",
+          pdfStream("/Filter /FlateDecode", zlibSync(new Uint8Array(17 << 20), { level: 9 })),
+        ]);
+      },
+      "no_text",
+    ],
+    [
+      "object headers nested in one long string",
+      () => withExtra(TEXT, `(${"7 0 obj (".repeat(100_000)}`),
+      TEXT_ROWS,
+    ],
+    [
+      "object headers before hexadecimal strings that never close",
+      () => withExtra(TEXT, "7 0 obj <".repeat(100_000)),
+      TEXT_ROWS,
+    ],
+    [
+      "object headers in one long comment",
+      () => withExtra(TEXT, `%${"7 0 obj %".repeat(100_000)}`),
+      TEXT_ROWS,
+    ],
+    [
+      "stream headers without endstream",
+      () => withExtra(TEXT, "<< >> stream\n 7 0 obj << >> stream\n".repeat(50_000)),
+      TEXT_ROWS,
+    ],
+    ["a junk file", () => latin1Bytes("%PDF-1.7\n\xff\xfe garbage ( [ << obj stream"), "no_text"],
+    ["a file with no header", () => latin1Bytes("Item,Price\nRice,900\n"), "not_pdf"],
+  ])("%s", (_name, make, expected) => {
+    expect(outcome(make())).toStrictEqual(expected);
+  });
+
+  it("ends a page tree that branches into itself", () => {
+    const bytes = pdfFile([
+      "<< /Type /Catalog /Pages 6 0 R >>",
+      ...ONE_PAGE_OBJECTS.slice(1),
+      pdfStream("", TEXT),
+      "<< /Type /Pages /Kids [6 0 R 6 0 R 3 0 R] >>",
+    ]);
+    const rows = outcome(bytes);
+    expect(rows[0]).toStrictEqual(TEXT_ROWS[0]);
+    expect(new Set((rows as string[][]).slice(1).map((row) => row.join("|")))).toStrictEqual(
+      new Set(["Rice|900"]),
+    );
+  });
+
+  it("gives rows or an error code for randomly damaged files", () => {
+    const fixtures = [
+      itemList,
+      onePagePdf(TEXT),
+      pdfFile([...ONE_PAGE_OBJECTS, pdfStream("/Filter /FlateDecode", zlibSync(latin1Bytes(TEXT)))]),
+    ];
+    const insertions = [
+      "[",
+      "<<",
+      "(",
+      ">>",
+      "obj",
+      " 9 0 obj ",
+      "endstream",
+      "stream\n",
+      "/Filter /FlateDecode",
+      "99999999",
+      "BI ",
+      "\\",
+    ].map(latin1Bytes);
+    // A fixed seed keeps a failure reproducible.
+    let seed = 0x5eed;
+    const random = (below: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % below;
+    };
+    for (let round = 0; round < 300; round++) {
+      const base = fixtures[round % fixtures.length] as Uint8Array;
+      const bytes = Array.from(base);
+      for (let edits = 1 + random(4); edits > 0; edits--) {
+        const at = random(bytes.length);
+        const kind = random(4);
+        if (kind === 0) bytes[at] = (bytes[at] ?? 0) ^ (1 << random(8));
+        else if (kind === 1) bytes.splice(at, 1 + random(64));
+        else if (kind === 2) bytes.splice(at, 0, ...bytes.slice(at, at + 1 + random(256)));
+        else bytes.splice(at, 0, ...(insertions[random(insertions.length)] ?? []));
+      }
+      const result = outcome(new Uint8Array(bytes));
+      if (typeof result === "string") expect(["not_pdf", "encrypted", "no_text"]).toContain(result);
+    }
+  });
+});

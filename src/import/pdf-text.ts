@@ -1,0 +1,336 @@
+import { loadPdfFont, PdfFont, unreadablePdfFont } from "./pdf-fonts";
+import {
+  collectPdfPages,
+  isDict,
+  isRegexSpace,
+  latin1Text,
+  PdfDocument,
+  PdfKeyword,
+  PdfLexer,
+  PdfName,
+  PdfNestingError,
+  PdfReadError,
+  PdfString,
+  type PdfValue,
+} from "./pdf-objects";
+
+// What one file may give, so that a small file cannot expand into more runs
+// or text than a phone holds; far beyond a real item list.
+const MAX_RUNS = 1_000_000;
+const MAX_TEXT_CHARS = 32 * 1024 * 1024;
+// No operator takes more than six leading operands besides its last one; a
+// stream of numbers without an operator keeps only these.
+const MAX_OPERANDS = 16;
+
+export type PdfMatrix = readonly [number, number, number, number, number, number];
+
+const IDENTITY: PdfMatrix = [1, 0, 0, 1, 0, 0];
+
+export class TextRun {
+  constructor(
+    readonly page: number,
+    readonly x: number,
+    readonly y: number,
+    readonly endX: number,
+    readonly size: number,
+    readonly text: string,
+  ) {}
+
+  toString(): string {
+    return `TextRun(p${this.page} ${this.x.toFixed(0)},${this.y.toFixed(0)} "${this.text}")`;
+  }
+}
+
+/** What is left of the runs and characters one file may give; shared by its pages. */
+export interface TextAllowance {
+  runs: number;
+  chars: number;
+}
+
+export function multiplyPdfMatrix(m: PdfMatrix, n: PdfMatrix): PdfMatrix {
+  const [a, b, c, d, e, f] = m;
+  const [a2, b2, c2, d2, e2, f2] = n;
+  return [
+    a * a2 + b * c2,
+    a * b2 + b * d2,
+    c * a2 + d * c2,
+    c * b2 + d * d2,
+    e * a2 + f * c2 + e2,
+    e * b2 + f * d2 + f2,
+  ];
+}
+
+function translate(tx: number, ty: number, m: PdfMatrix): PdfMatrix {
+  const [a, b, c, d, e, f] = m;
+  return [a, b, c, d, tx * a + ty * c + e, tx * b + ty * d + f];
+}
+
+const DEFAULT_FONT = new PdfFont();
+
+/** The text state of one page's content stream. */
+export class PdfTextState {
+  ctm: PdfMatrix = IDENTITY;
+  readonly saved: PdfMatrix[] = [];
+  tm: PdfMatrix = IDENTITY;
+  tlm: PdfMatrix = IDENTITY;
+  font: PdfFont | null = null;
+  size = 12;
+  charSpacing = 0;
+  wordSpacing = 0;
+  horizontalScale = 1;
+  leading = 0;
+
+  constructor(
+    readonly page: number,
+    readonly runs: TextRun[],
+    readonly allowance: TextAllowance = { runs: MAX_RUNS, chars: MAX_TEXT_CHARS },
+  ) {}
+
+  showPdfText(bytes: Uint8Array): void {
+    const font = this.font ?? DEFAULT_FONT;
+    const text = font.decode(bytes);
+    const w = font.measure(bytes);
+    const n = font.bytesPerCode === 1 ? bytes.length : bytes.length >> 1;
+    let spaces = 0;
+    for (const b of bytes) if (b === 32) spaces++;
+    const advance =
+      ((w / 1000) * this.size + this.charSpacing * n + this.wordSpacing * spaces) * this.horizontalScale;
+    const trm = multiplyPdfMatrix(this.tm, this.ctm);
+    const [a, b, , , x, y] = trm;
+    const endX = advance * a + x;
+    const size = Math.abs(this.size * Math.sqrt(a * a + b * b));
+    // Matrices that overflow put a string nowhere; such a run would only
+    // scramble the layout of the real ones.
+    const placed = Number.isFinite(endX) && Number.isFinite(y) && Number.isFinite(size);
+    if (text !== "" && placed && this.allow(1, text.length)) {
+      this.runs.push(new TextRun(this.page, x, y, endX, size, text));
+    }
+    this.tm = translate(advance, 0, this.tm);
+  }
+
+  /** A kerning number of a TJ array. */
+  moveBack(n: number): void {
+    const last = this.runs[this.runs.length - 1];
+    if (n < -180 && last !== undefined && last.page === this.page && this.allow(0, 1)) {
+      this.runs[this.runs.length - 1] = new TextRun(
+        last.page,
+        last.x,
+        last.y,
+        last.endX,
+        last.size,
+        `${last.text} `,
+      );
+    }
+    this.tm = translate((-n / 1000) * this.size * this.horizontalScale, 0, this.tm);
+  }
+
+  nextLine(tx: number, ty: number): void {
+    this.tlm = translate(tx, ty, this.tlm);
+    this.tm = this.tlm;
+  }
+
+  /** Whether the file's allowance still has room; once it has not, the page reads no further. */
+  allow(runs: number, chars: number): boolean {
+    if (this.allowance.runs < runs || this.allowance.chars < chars) {
+      this.allowance.runs = -1;
+      return false;
+    }
+    this.allowance.runs -= runs;
+    this.allowance.chars -= chars;
+    return true;
+  }
+
+  spent(): boolean {
+    return this.allowance.runs < 0;
+  }
+}
+
+/** The operands read since the last operator; reused from operator to operator. */
+class Operands {
+  readonly values: PdfValue[] = [];
+  count = 0;
+
+  add(value: PdfValue): void {
+    if (this.count < MAX_OPERANDS) this.values[this.count++] = value;
+    else this.values[MAX_OPERANDS - 1] = value;
+  }
+
+  at(i: number): PdfValue | undefined {
+    return i < this.count ? this.values[i] : undefined;
+  }
+
+  last(): PdfValue | undefined {
+    return this.count > 0 ? this.values[this.count - 1] : undefined;
+  }
+}
+
+function numberAt(operands: Operands, i: number): number {
+  const v = operands.at(i);
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
+function matrixOf(operands: Operands): PdfMatrix {
+  return [
+    numberAt(operands, 0),
+    numberAt(operands, 1),
+    numberAt(operands, 2),
+    numberAt(operands, 3),
+    numberAt(operands, 4),
+    numberAt(operands, 5),
+  ];
+}
+
+/** Position just past the next "\sEI\s" at or after `from` (the end of an inline image), or the end. */
+function afterInlineImage(text: string, from: number): number {
+  for (let at = text.indexOf("EI", from + 1); at >= 0; at = text.indexOf("EI", at + 1)) {
+    if (isRegexSpace(text.charCodeAt(at - 1)) && isRegexSpace(text.charCodeAt(at + 2))) return at + 3;
+  }
+  return text.length;
+}
+
+/**
+ * Runs one page's content, appending its runs to `runs`. A value nested
+ * deeper than the reader follows raises `PdfNestingError`.
+ */
+export function runContentStream(
+  content: string,
+  page: number,
+  fontNamed: (name: string) => PdfFont,
+  runs: TextRun[],
+  allowance?: TextAllowance,
+): void {
+  const state = new PdfTextState(page, runs, allowance);
+  const lexer = new PdfLexer(content);
+  const operands = new Operands();
+  for (;;) {
+    lexer.skipSpace();
+    if (lexer.pos >= lexer.end || state.spent()) return;
+    const token = lexer.nextToken();
+    if (!(token instanceof PdfKeyword)) {
+      operands.add(token);
+      continue;
+    }
+    switch (token.word) {
+      case "q":
+        state.saved.push(state.ctm);
+        break;
+      case "Q":
+        state.ctm = state.saved.pop() ?? state.ctm;
+        break;
+      case "cm":
+        state.ctm = multiplyPdfMatrix(matrixOf(operands), state.ctm);
+        break;
+      case "BT":
+        state.tm = IDENTITY;
+        state.tlm = IDENTITY;
+        break;
+      case "Tf": {
+        const name = operands.at(0);
+        if (name instanceof PdfName) state.font = fontNamed(name.name);
+        state.size = numberAt(operands, 1);
+        break;
+      }
+      case "Tc":
+        state.charSpacing = numberAt(operands, 0);
+        break;
+      case "Tw":
+        state.wordSpacing = numberAt(operands, 0);
+        break;
+      case "Tz":
+        state.horizontalScale = numberAt(operands, 0) / 100;
+        break;
+      case "TL":
+        state.leading = numberAt(operands, 0);
+        break;
+      case "Td":
+        state.nextLine(numberAt(operands, 0), numberAt(operands, 1));
+        break;
+      case "TD":
+        state.leading = -numberAt(operands, 1);
+        state.nextLine(numberAt(operands, 0), numberAt(operands, 1));
+        break;
+      case "Tm":
+        state.tm = matrixOf(operands);
+        state.tlm = state.tm;
+        break;
+      case "T*":
+        state.nextLine(0, -state.leading);
+        break;
+      case "Tj": {
+        const s = operands.last();
+        if (s instanceof PdfString) state.showPdfText(s.bytes);
+        break;
+      }
+      case "'":
+      case '"': {
+        state.nextLine(0, -state.leading);
+        const s = operands.last();
+        if (s instanceof PdfString) state.showPdfText(s.bytes);
+        break;
+      }
+      case "TJ": {
+        const list = operands.last();
+        if (!Array.isArray(list)) break;
+        for (const item of list) {
+          if (item instanceof PdfString) state.showPdfText(item.bytes);
+          else if (typeof item === "number" && Number.isFinite(item)) state.moveBack(item);
+        }
+        break;
+      }
+      case "BI":
+        lexer.pos = afterInlineImage(content, lexer.pos);
+        break;
+    }
+    operands.count = 0;
+  }
+}
+
+function contentOf(doc: PdfDocument, page: Map<string, PdfValue>): string {
+  const contents = page.get("Contents") ?? null;
+  const resolved = doc.resolve(contents);
+  const parts = Array.isArray(resolved) ? resolved : [contents];
+  return parts.map((part) => `${latin1Text(doc.streamOf(part))}\n`).join("");
+}
+
+/**
+ * The text runs of a PDF file, page after page. `onPage` hears of every page
+ * read, with the number of pages, so that a long file can show its progress.
+ */
+export function readPdfTextItems(
+  bytes: Uint8Array,
+  onPage?: (done: number, pages: number) => void,
+): TextRun[] {
+  const doc = new PdfDocument();
+  doc.parse(bytes);
+  const pages = collectPdfPages(doc);
+  const runs: TextRun[] = [];
+  const allowance: TextAllowance = { runs: MAX_RUNS, chars: MAX_TEXT_CHARS };
+  for (let index = 0; index < pages.length && allowance.runs >= 0; index++) {
+    const page = pages[index] ?? new Map<string, PdfValue>();
+    const resources = page.get("Resources") ?? null;
+    const fontsValue = doc.resolveDict(resources).get("Font") ?? null;
+    const fontDict = doc.resolveDict(fontsValue);
+    // Resources the page names but the file lacks leave its fonts unknown,
+    // which is not the same as a page that names no fonts at all.
+    const lost = [resources, fontsValue].some((v) => v !== null && !isDict(doc.resolve(v)));
+    const fonts = new Map<string, PdfFont>();
+    const fontNamed = (name: string): PdfFont => {
+      let font = fonts.get(name);
+      if (font === undefined) {
+        font = lost ? unreadablePdfFont() : loadPdfFont(doc, fontDict.get(name) ?? null);
+        fonts.set(name, font);
+      }
+      return font;
+    };
+    try {
+      runContentStream(contentOf(doc, page), index, fontNamed, runs, allowance);
+    } catch (e) {
+      // Nesting beyond the reader's depth is no content a writer makes.
+      if (e instanceof PdfNestingError) throw new PdfReadError("not_pdf");
+      throw e;
+    }
+    onPage?.(index + 1, pages.length);
+  }
+  if (!runs.some((run) => run.text.trim() !== "")) throw new PdfReadError("no_text");
+  return runs;
+}
