@@ -46,7 +46,13 @@ export default defineConfig({
   },
   projects: [
     { name: "database", testMatch: "database.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
-    { name: "app", testIgnore: "database.spec.ts", use: { baseURL: `http://localhost:${appPort}` } },
+    // The shared controls, mounted on a test page of the same dev server.
+    { name: "controls", testMatch: "controls.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    {
+      name: "app",
+      testIgnore: ["database.spec.ts", "controls.spec.ts"],
+      use: { baseURL: `http://localhost:${appPort}` },
+    },
   ],
   webServer: [harnessServer, appServer],
 });

@@ -22,7 +22,8 @@ export default defineConfig({
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script-defer",
-      includeAssets: ["icons/*.png", "icons/*.svg"],
+      // The precache pattern below already takes the icons.
+      includeManifestIcons: false,
       manifest: {
         name: "Qovi",
         short_name: "Qovi",
@@ -40,9 +41,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the database engine's wasm, the worker and every translation file, so that after
-        // the first visit the app starts and works with no network at all.
-        globPatterns: ["**/*.{html,js,css,wasm,json,png,svg,ico,webmanifest}"],
+        // The shell, the database engine's wasm, the worker, the icons and every file under assets
+        // (translations, help animations, fonts), so that after the first visit the app starts and
+        // works with no network at all.
+        globPatterns: ["**/*.{html,js,css,wasm,json,png,svg,gif,ttf}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // A join link opens the app at a deeper path; offline it must still get the app.
         navigateFallback: "index.html",

@@ -9,6 +9,10 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 export default defineConfig({
   root: here("."),
   worker: { format: "es" },
-  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  optimizeDeps: {
+    exclude: ["@sqlite.org/sqlite-wasm"],
+    // Bundled up front, so the first page load is not reloaded when the dev server finds them.
+    include: ["react", "react-dom/client", "@mui/material", "@mui/icons-material", "jotai"],
+  },
   build: { rolldownOptions: { input: { db: here("db.html"), bench: here("bench.html") } } },
 });

@@ -1,7 +1,6 @@
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
-
-export const appVersion = "1.1.3";
+import { appVersion } from "./update-check";
 
 export const crashQueueKey = "crash_queue";
 const maxQueued = 20;

@@ -1,0 +1,46 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useAtomValue } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
+import { createShell, type Shell, ShellView } from "../platform/Shell";
+import { appTheme } from "../platform/theme";
+import { HomeScreen } from "./HomeScreen";
+import { LoadingScreen } from "./LoadingScreen";
+import { currentUserProvider } from "./roles";
+import { SetupWizard } from "./SetupWizard";
+import { setupGateProvider } from "./setup";
+import { WhoIsUsingScreen } from "./WhoIsUsingScreen";
+
+/** The app's one navigator and snack bar; code outside the screens (join links) reaches them here. */
+export const appShell: Shell = createShell();
+
+/**
+ * Join links are listened for from the first frame on; joining a shop (the account and sync work)
+ * takes this over. Links that come before are the page's initial link, read from there.
+ */
+function listenForJoinLinks(_shell: Shell): void {}
+
+export function AppRoot() {
+  const gate = useAtomValue(setupGateProvider);
+  const user = useAtomValue(currentUserProvider);
+  const listening = useRef(false);
+  useEffect(() => {
+    // Effects run twice in development; the listener must be installed once.
+    if (listening.current) return;
+    listening.current = true;
+    listenForJoinLinks(appShell);
+  }, []);
+
+  let home: ReactNode;
+  if (gate === null) home = <LoadingScreen />;
+  else if (!gate) home = <SetupWizard />;
+  else if (user === null) home = <WhoIsUsingScreen />;
+  else home = <HomeScreen />;
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ShellView shell={appShell} home={home} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,73 @@
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import Typography from "@mui/material/Typography";
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import { useState } from "react";
+import type { User } from "../db/tables/users";
+import { requireSession } from "../foundation/providers";
+import { translatorProvider } from "../foundation/translator";
+import { useLoadedValue } from "../platform/loaded-value";
+import { activeUsersProvider, businessRepositoryProvider } from "./business-repository";
+import { MaxWidthBox } from "./controls/MaxWidthBox";
+import { PinPad } from "./PinPad";
+import { PinProblem, unlockWithPin } from "./pin";
+import { setCurrentUser } from "./roles";
+
+const sessionProvider = atom((get) => requireSession(get));
+
+function useWhoIsUsingScreenState() {
+  const users: readonly User[] = useLoadedValue(activeUsersProvider, []);
+  const session = useAtomValue(sessionProvider);
+  const repository = useAtomValue(businessRepositoryProvider);
+  const chooseUser = useSetAtom(setCurrentUser);
+  const [picked, setPicked] = useState<User | null>(null);
+  const [error, setError] = useState<PinProblem["key"] | null>(null);
+  // A shop with one active user goes straight to the PIN pad.
+  const chosen = picked ?? (users.length === 1 ? (users[0] ?? null) : null);
+
+  const pick = (user: User) => {
+    setPicked(user);
+    setError(null);
+  };
+
+  // The failure count and the lock live in the settings store, so they hold across users and reloads.
+  const onPin = async (pin: string) => {
+    if (!chosen) return;
+    try {
+      chooseUser(await unlockWithPin(session, repository, chosen.id, pin));
+    } catch (problem) {
+      if (!(problem instanceof PinProblem)) throw problem;
+      setError(problem.key);
+    }
+  };
+
+  return { users, chosen, error, pick, onPin };
+}
+
+export function WhoIsUsingScreen() {
+  const tr = useAtomValue(translatorProvider);
+  const { users, chosen, error, pick, onPin } = useWhoIsUsingScreenState();
+  return (
+    <Box component="main" sx={{ minHeight: "100vh", p: "20px", boxSizing: "border-box" }}>
+      <MaxWidthBox maxWidth={480}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: "center", mb: 2 }}>
+          {tr.t("who_is_using")}
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, mb: 2 }}>
+          {users.map((user) => (
+            <Chip
+              key={user.id}
+              label={user.name}
+              color={user.id === chosen?.id ? "primary" : "default"}
+              variant={user.id === chosen?.id ? "filled" : "outlined"}
+              aria-pressed={user.id === chosen?.id}
+              onClick={() => pick(user)}
+              sx={{ fontSize: 17 }}
+            />
+          ))}
+        </Box>
+        {chosen && <PinPad key={chosen.id} onComplete={onPin} error={error === null ? null : tr.t(error)} />}
+      </MaxWidthBox>
+    </Box>
+  );
+}

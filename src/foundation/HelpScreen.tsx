@@ -1,0 +1,101 @@
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChatOutlined from "@mui/icons-material/ChatOutlined";
+import ExpandMore from "@mui/icons-material/ExpandMore";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Collapse from "@mui/material/Collapse";
+import IconButton from "@mui/material/IconButton";
+import ListItemButton from "@mui/material/ListItemButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useAtomValue } from "jotai";
+import { useId, useState } from "react";
+import { MaxWidthBox } from "../app/controls/MaxWidthBox";
+import { type Launcher, launcherProvider } from "../platform/launcher";
+import { useLayer } from "../platform/Shell";
+import { type Translator, translatorProvider } from "./translator";
+
+// A build setting: the support chat's phone number in international form without "+". The default
+// is no one's number, so a build that forgot to set it reaches no stranger.
+const supportChatNumber: string = import.meta.env.VITE_SUPPORT_CHAT || "2340000000000";
+
+const helpNames = ["sell", "add_item", "report"] as const;
+type HelpName = (typeof helpNames)[number];
+
+function helpTitles(tr: Translator): Record<HelpName, string> {
+  return { sell: tr.t("help_sell"), add_item: tr.t("help_add_item"), report: tr.t("help_report") };
+}
+
+/** Whether the WhatsApp chat with the shop's support could be handed to another app. */
+export function openSupportChat(launcher: Launcher): boolean {
+  return launcher.openExternal(`https://wa.me/${supportChatNumber}`);
+}
+
+function HelpCard({ name, title }: { name: HelpName; title: string }) {
+  const [open, setOpen] = useState(false);
+  const panel = useId();
+  return (
+    <Card data-testid={`help-${name}`}>
+      <ListItemButton
+        aria-expanded={open}
+        aria-controls={panel}
+        onClick={() => setOpen(!open)}
+        sx={{ py: 2 }}
+      >
+        <Typography component="h2" sx={{ flex: 1, fontSize: 19, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <ExpandMore sx={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none" }} />
+      </ListItemButton>
+      <Collapse in={open} unmountOnExit>
+        <Box id={panel} sx={{ px: 2, pb: 2, display: "flex", justifyContent: "center" }}>
+          <Box
+            component="img"
+            src={`${import.meta.env.BASE_URL}assets/help/${name}.gif`}
+            alt={title}
+            sx={{ display: "block", width: "100%", maxWidth: 360, height: "auto", borderRadius: "12px" }}
+          />
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+export function HelpScreen() {
+  const tr = useAtomValue(translatorProvider);
+  const launcher = useAtomValue(launcherProvider);
+  const { close } = useLayer();
+  const titles = helpTitles(tr);
+  return (
+    <Box>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
+            {tr.t("help")}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <MaxWidthBox maxWidth={760}>
+        <Box sx={{ p: 2 }}>
+          {helpNames.map((name) => (
+            <HelpCard key={name} name={name} title={titles[name]} />
+          ))}
+          <Button
+            variant="contained"
+            fullWidth
+            startIcon={<ChatOutlined />}
+            onClick={() => openSupportChat(launcher)}
+            sx={{ mt: 2 }}
+          >
+            {tr.t("whatsapp_help")}
+          </Button>
+        </Box>
+      </MaxWidthBox>
+    </Box>
+  );
+}

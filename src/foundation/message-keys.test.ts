@@ -1,0 +1,121 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { businessTypes } from "../app/business-repository";
+import { roles } from "../app/roles";
+import { measureTypes, paymentMethods } from "./enums";
+
+const srcDir = fileURLToPath(new URL("..", import.meta.url));
+const l10nDir = fileURLToPath(new URL("../../public/assets/l10n", import.meta.url));
+const languages = ["en", "pcm", "yo", "ha", "ig"] as const;
+
+// Keys built from a prefix and a stored name: every member needs its text.
+const prefixMembers: Readonly<Record<string, readonly string[]>> = {
+  type_: businessTypes,
+  role_: roles,
+  method_: paymentMethods,
+  measure_: measureTypes,
+};
+
+const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;
+
+function sourceFiles(): { path: string; text: string }[] {
+  return readdirSync(srcDir, { recursive: true, encoding: "utf8" })
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
+    .map((path) => ({ path, text: readFileSync(join(srcDir, path), "utf8") }));
+}
+
+function matches(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((m) => m[1] ?? "");
+}
+
+const stringLiterals = /"([^"\\]*)"/g;
+
+/** Every key a source file asks the translator for, or gives a refusal to carry. */
+function keysUsedIn(text: string): { keys: string[]; prefixes: string[] } {
+  const keys = [
+    // The literals of a call's first argument, so both sides of `t(busy ? "saving" : "finish_setup")`.
+    ...matches(text, /\bt\(([^(),]*)[,)]/g).flatMap((argument) => matches(argument, stringLiterals)),
+    // Refusals: `new SaleProblem("over")`, `readonly key = "…"`, `readonly key: "a" | "b"`.
+    ...matches(text, /new \w*Problem\(\s*"([^"]+)"/g),
+    ...matches(text, /readonly key = "([^"]+)"/g),
+    ...matches(text, /readonly key: ((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
+      matches(union, stringLiterals),
+    ),
+  ].filter((key) => messageKey.test(key));
+  const prefixes = [
+    ...matches(text, /\bt\(\s*`([a-z0-9_]+_)\$\{/g),
+    ...matches(text, /\bt\(\s*"([a-z0-9_]+_)"\s*\+/g),
+  ];
+  return { keys, prefixes };
+}
+
+function readLanguage(code: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(l10nDir, `${code}.json`), "utf8"));
+}
+
+function placeholders(text: string): string[] {
+  return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? "").sort();
+}
+
+describe("message keys", () => {
+  const english = readLanguage("en");
+  const used = new Map<string, string>();
+  const unknownPrefixes: string[] = [];
+  for (const file of sourceFiles()) {
+    const { keys, prefixes } = keysUsedIn(file.text);
+    for (const key of keys) used.set(key, file.path);
+    for (const prefix of prefixes) {
+      const members = prefixMembers[prefix];
+      if (!members) unknownPrefixes.push(`${prefix} in ${file.path}`);
+      for (const member of members ?? []) used.set(prefix + member, file.path);
+    }
+  }
+
+  it("finds the keys of the screens and of the refusals", () => {
+    expect([...used.keys()]).toEqual(
+      expect.arrayContaining([
+        "who_is_using",
+        "setup_pin_again",
+        "type_foodstuff",
+        "pin_locked",
+        "app_open_in_other_tab",
+      ]),
+    );
+  });
+
+  it("knows the members of every prefix the code builds keys from", () => {
+    expect(unknownPrefixes).toEqual([]);
+  });
+
+  it("has an English text for every key the code uses", () => {
+    const missing = [...used]
+      .filter(([key]) => typeof english[key] !== "string")
+      .map(([key, file]) => `${key} (${file})`);
+    expect(missing).toEqual([]);
+  });
+
+  it.each(languages.filter((code) => code !== "en"))(
+    "%s has a text, with the same placeholders, for every English key",
+    (code) => {
+      const translated = readLanguage(code);
+      const problems = Object.entries(english).flatMap(([key, text]) => {
+        const value = translated[key];
+        if (typeof value !== "string" || value.trim() === "") return [`${key}: missing`];
+        const expected = placeholders(String(text));
+        return placeholders(value).join() === expected.join()
+          ? []
+          : [`${key}: placeholders ${expected.join()}`];
+      });
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it.each(languages)("%s holds only texts, and no key English lacks", (code) => {
+    const translated = readLanguage(code);
+    expect(
+      Object.entries(translated).filter(([key, value]) => typeof value !== "string" || !(key in english)),
+    ).toEqual([]);
+  });
+});
