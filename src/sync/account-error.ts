@@ -1,0 +1,44 @@
+export type AccountErrorKey =
+  | "needs_internet"
+  | "acct_need_contact"
+  | "acct_sign_in_first"
+  | "acct_owned_by_other"
+  | "acct_device_limit"
+  | "acct_code_invalid"
+  | "acct_wrong_otp"
+  | "acct_phone_not_ready"
+  | "acct_try_later"
+  | "acct_failed";
+
+/** A refusal or failure of the backend; the screens show the translated key in red. */
+export class AccountError extends Error {
+  constructor(
+    readonly key: AccountErrorKey,
+    options?: ErrorOptions,
+  ) {
+    super(key, options);
+    this.name = "AccountError";
+  }
+
+  override toString(): string {
+    return `AccountError(${this.key})`;
+  }
+}
+
+const keysByServerCode: Readonly<Record<string, AccountErrorKey>> = {
+  owned_by_other: "acct_owned_by_other",
+  device_limit: "acct_device_limit",
+  code_invalid: "acct_code_invalid",
+  otp_expired: "acct_wrong_otp",
+  invalid_credentials: "acct_wrong_otp",
+  phone_provider_disabled: "acct_phone_not_ready",
+  sms_send_failed: "acct_try_later",
+  over_email_send_rate_limit: "acct_try_later",
+  over_sms_send_rate_limit: "acct_try_later",
+  over_request_rate_limit: "acct_try_later",
+};
+
+export function accountErrorKey(code: unknown): AccountErrorKey {
+  if (typeof code !== "string" || !Object.hasOwn(keysByServerCode, code)) return "acct_failed";
+  return keysByServerCode[code] ?? "acct_failed";
+}

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { TestServer } from "../../server/test/harness";
+import { setupGateProvider } from "../app/setup";
+import { getSetting, setSetting } from "../db/settings";
+import { claimBusiness, createJoinCode, joinByCode, listMyShops } from "./account";
+import { AccountError } from "./account-error";
+import { finishJoin, joinPendingKey, resumeJoin } from "./join";
+import { aBackend, aPhone, aRowInEveryTable, engineOf, type Phone, setUpShop, signIn } from "./testing";
+
+let server: TestServer;
+let owner: Phone;
+let joiner: Phone;
+let shopId: string;
+
+beforeEach(async () => {
+  server = await aBackend();
+  owner = aPhone(server);
+  joiner = aPhone(server);
+  await setUpShop(owner);
+  await signIn(owner, server);
+  shopId = (await owner.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow()).id;
+  await claimBusiness(owner.client, shopId);
+});
+
+afterEach(async () => {
+  await owner.dispose();
+  await joiner.dispose();
+  await server.db.close();
+});
+
+const code = () => createJoinCode(owner.client, shopId);
+
+describe("joining by code", () => {
+  it("gives a device that never signed in an account of its own first", async () => {
+    expect(await joinByCode(joiner.client, (await code()).toLowerCase())).toBe(shopId);
+    expect(joiner.requests).toEqual(["POST /auth/v1/signup", "POST /functions/v1/account"]);
+    expect(await joiner.client.readSyncBusinessId()).toBe(shopId);
+  });
+
+  it.each([
+    ["a code that does not normalise, without asking", "--- ---", "acct_code_invalid", 0],
+    ["a code the backend does not know", "ABCD-EFGH", "acct_code_invalid", 2],
+  ])("refuses %s", async (_, text, key, requests) => {
+    await expect(joinByCode(joiner.client, text)).rejects.toThrow(new AccountError(key as never));
+    expect(joiner.requests).toHaveLength(requests);
+    expect(await joiner.client.readSyncBusinessId()).toBeNull();
+  });
+
+  it("lists a shop without a name until its business row has gone up", async () => {
+    expect(await listMyShops(owner.client)).toEqual([{ businessId: shopId, name: "", role: "owner" }]);
+    await (await engineOf(owner)).pushOutbox();
+    expect(await listMyShops(owner.client)).toEqual([
+      { businessId: shopId, name: "Ada Phones", role: "owner" },
+    ]);
+  });
+
+  it("starts the pull cursors again when the device is linked to another shop", async () => {
+    await setSetting(owner.database.db, "sync_cursor_products", "40");
+    await owner.client.writeSyncBusinessId(shopId);
+    expect(await getSetting(owner.database.db, "sync_cursor_products")).toBe("40");
+    await owner.client.writeSyncBusinessId("another-shop");
+    expect(await getSetting(owner.database.db, "sync_cursor_products")).toBeNull();
+  });
+});
+
+describe("a join cut short", () => {
+  beforeEach(async () => {
+    await aRowInEveryTable(owner);
+    await (await engineOf(owner)).syncOnce();
+    const businessId = await joinByCode(joiner.client, await code());
+    // The download breaks off after the shop's first tables.
+    joiner.network = (url, init, forward) =>
+      url.includes("/rest/v1/products") ? Promise.reject(new TypeError("fetch failed")) : forward(url, init);
+    await expect(joiner.store.set(finishJoin, businessId)).rejects.toThrow(
+      new AccountError("needs_internet"),
+    );
+    expect(await getSetting(joiner.database.db, "location_id")).toBeNull();
+  });
+
+  const started = (network: "online" | "offline") => {
+    const again = aPhone(server, { restartOf: joiner });
+    if (network === "offline") again.network = () => Promise.reject(new TypeError("fetch failed"));
+    return again;
+  };
+
+  it.each([
+    ["online", 1],
+    ["offline", 0],
+  ] as const)("settles at the next start %s", async (network, products) => {
+    const again = started(network);
+    await again.store.set(resumeJoin);
+    const location = await again.database.db
+      .selectFrom("locations")
+      .select("id")
+      .where("deleted", "=", 0)
+      .orderBy("created_at")
+      .executeTakeFirstOrThrow();
+    expect(again.session.locationId).toBe(location.id);
+    expect(await getSetting(again.database.db, "location_id")).toBe(location.id);
+    expect(again.store.get(setupGateProvider)).toBe(true);
+    expect(await getSetting(again.database.db, joinPendingKey)).toBeNull();
+    expect(await again.database.db.selectFrom("products").select("id").execute()).toHaveLength(products);
+  });
+
+  it("is dropped when the device was set up as a shop of its own instead", async () => {
+    await setUpShop(joiner);
+    const again = started("online");
+    await again.store.set(resumeJoin);
+    expect(again.requests).toEqual([]);
+    expect(await getSetting(again.database.db, joinPendingKey)).toBeNull();
+  });
+});

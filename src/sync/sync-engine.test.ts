@@ -1,0 +1,242 @@
+import { sql } from "kysely";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { TestServer } from "../../server/test/harness";
+import { getSetting } from "../db/settings";
+import { categories, products, syncedTableNames } from "../db/tables";
+import { claimBusiness, createJoinCode, joinByCode } from "./account";
+import { finishJoin } from "./join";
+import { SyncEngine, SyncError, SyncTransport } from "./sync-engine";
+import {
+  aBackend,
+  aPhone,
+  aRowInEveryTable,
+  aRowOf,
+  engineOf,
+  insertRows,
+  outbox,
+  type Phone,
+  passThrough,
+  setUpShop,
+  signIn,
+  tableContents,
+} from "./testing";
+
+let server: TestServer;
+let one: Phone;
+let two: Phone;
+let shopId: string;
+
+beforeEach(async () => {
+  server = await aBackend();
+  one = aPhone(server);
+  two = aPhone(server);
+  await setUpShop(one);
+  await signIn(one, server);
+  const business = await one.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow();
+  shopId = business.id;
+  await claimBusiness(one.client, shopId);
+});
+
+afterEach(async () => {
+  await one.dispose();
+  await two.dispose();
+  await server.db.close();
+});
+
+async function joinTwo(): Promise<void> {
+  const code = await createJoinCode(one.client, shopId);
+  await two.store.set(finishJoin, await joinByCode(two.client, code));
+}
+
+const serverCount = async (table: string) =>
+  (
+    await server.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM "${table}" WHERE business_id = $1`, [
+      shopId,
+    ])
+  )[0]?.n;
+
+const count = (phone: Phone, table: string) => phone.requests.filter((r) => r === table).length;
+
+describe("two phones", () => {
+  it("converge over every synchronised table, both ways", async () => {
+    await aRowInEveryTable(one);
+    await (await engineOf(one)).syncOnce();
+    expect(await outbox(one.database)).toEqual([]);
+
+    await joinTwo();
+    expect(await outbox(two.database)).toEqual([]);
+    const location = await one.database.db
+      .selectFrom("locations")
+      .select("id")
+      .where("deleted", "=", 0)
+      .orderBy("created_at")
+      .executeTakeFirstOrThrow();
+    expect(two.session.locationId).toBe(location.id);
+    expect(await getSetting(two.database.db, "location_id")).toBe(location.id);
+
+    // Phone two changes a row it pulled and adds one of its own.
+    const product = await two.database.db
+      .selectFrom("products")
+      .select(["id", "updated_at"])
+      .executeTakeFirstOrThrow();
+    await two.database.db
+      .updateTable("products")
+      .set({ name: "Tecno Spark", updated_at: product.updated_at + 1 })
+      .where("id", "=", product.id)
+      .execute();
+    await insertRows(two.database, categories, [aRowOf(categories, 2)]);
+    await (await engineOf(two)).syncOnce();
+    const pulled = await (await engineOf(one)).syncOnce();
+
+    expect(pulled.pulled).toBe(2);
+    const contents = await tableContents(one.database);
+    expect(await tableContents(two.database)).toEqual(contents);
+    for (const table of syncedTableNames) expect(contents[table]?.length, table).toBeGreaterThan(0);
+    expect(await outbox(one.database)).toEqual([]);
+  });
+
+  it.each([
+    [499, 1, 1],
+    [500, 1, 2],
+    [501, 2, 2],
+  ])("%i pending rows go up in %i batches and come down in %i pages", async (n, batches, pages) => {
+    const rows = Array.from({ length: n }, (_, i) => aRowOf(categories, i));
+    await insertRows(one.database, categories, rows);
+    one.requests.length = 0;
+    expect(await (await engineOf(one)).pushOutbox()).toBe(n + 3); // and the business, location and owner of setup
+    expect(count(one, "POST categories")).toBe(batches);
+    expect(await outbox(one.database)).toEqual([]);
+
+    await joinTwo();
+    expect(count(two, "GET categories")).toBe(pages);
+    expect(await two.database.db.selectFrom("categories").select("id").execute()).toHaveLength(n);
+  });
+
+  it("keep a newer local change through a pull, and the backend then takes it", async () => {
+    const row = aRowOf(products, 1, { updated_at: 100, name: "first" });
+    await insertRows(one.database, products, [row]);
+    await (await engineOf(one)).syncOnce();
+    await joinTwo();
+    const id = row.id as string;
+    await two.database.db
+      .updateTable("products")
+      .set({ name: "two's", updated_at: 300 })
+      .where("id", "=", id)
+      .execute();
+    await one.database.db
+      .updateTable("products")
+      .set({ name: "one's", updated_at: 200 })
+      .where("id", "=", id)
+      .execute();
+    await (await engineOf(one)).syncOnce();
+
+    const before = Number(await getSetting(two.database.db, "sync_cursor_products"));
+    await (await engineOf(two)).pullAll();
+    const name = async (p: Phone) =>
+      (
+        await p.database.db
+          .selectFrom("products")
+          .select("name")
+          .where("id", "=", id)
+          .executeTakeFirstOrThrow()
+      ).name;
+    expect(await name(two)).toBe("two's");
+    expect(Number(await getSetting(two.database.db, "sync_cursor_products"))).toBeGreaterThan(before);
+
+    await (await engineOf(two)).syncOnce();
+    await (await engineOf(one)).syncOnce();
+    expect(await name(one)).toBe("two's");
+  });
+
+  it("send a change made while its row was on its way once more", async () => {
+    await (await engineOf(one)).syncOnce();
+    const row = aRowOf(categories, 1, { name: "before", updated_at: 10 });
+    await insertRows(one.database, categories, [row]);
+    one.network = async (url, init, forward) => {
+      if (url.includes("/rest/v1/categories") && init.method === "POST") {
+        await one.database.db.updateTable("categories").set({ name: "after", updated_at: 11 }).execute();
+      }
+      return forward(url, init);
+    };
+    await (await engineOf(one)).pushOutbox();
+    expect(await outbox(one.database)).toEqual([{ tbl: "categories", row_id: row.id }]);
+
+    one.network = passThrough;
+    await (await engineOf(one)).pushOutbox();
+    expect(await outbox(one.database)).toEqual([]);
+    await joinTwo();
+    expect(await two.database.db.selectFrom("categories").select("name").execute()).toEqual([
+      { name: "after" },
+    ]);
+  });
+
+  it.each(["refused", "reply lost"])(
+    "resend a batch whose push was %s, without duplicates",
+    async (failure) => {
+      await insertRows(
+        one.database,
+        categories,
+        Array.from({ length: 501 }, (_, i) => aRowOf(categories, i)),
+      );
+      let posts = 0;
+      one.network = async (url, init, forward) => {
+        if (!(url.includes("/rest/v1/categories") && init.method === "POST") || ++posts < 2)
+          return forward(url, init);
+        if (failure === "refused")
+          return new Response(JSON.stringify({ error_code: "server_error" }), { status: 500 });
+        await forward(url, init);
+        throw new TypeError("fetch failed");
+      };
+      await expect((await engineOf(one)).syncOnce()).rejects.toBeInstanceOf(SyncError);
+      expect(await outbox(one.database)).toHaveLength(1);
+      expect(await getSetting(one.database.db, "last_synced_at")).toBeNull();
+      expect(one.requests.some((r) => r.startsWith("GET"))).toBe(false);
+
+      one.network = passThrough;
+      await (await engineOf(one)).syncOnce();
+      expect(await outbox(one.database)).toEqual([]);
+      expect(await serverCount("categories")).toBe(501);
+      expect(await getSetting(one.database.db, "last_synced_at")).not.toBeNull();
+    },
+  );
+});
+
+describe("applying remote rows", () => {
+  const local = aRowOf(categories, 1, { id: "c1", name: "local", updated_at: 100, deleted: 0 });
+
+  beforeEach(async () => {
+    await insertRows(one.database, categories, [local]);
+    await sql`DELETE FROM sync_outbox`.execute(one.database.db);
+  });
+
+  async function applied(remote: Record<string, unknown>) {
+    const engine = new SyncEngine(one.database, new SyncTransport(one.client), shopId, 500, Date.now);
+    await engine.applyRemoteRows("categories", [{ ...remote, server_seq: 7, business_id: shopId }]);
+    const row = await one.database.db
+      .selectFrom("categories")
+      .selectAll()
+      .where("id", "=", "c1")
+      .executeTakeFirstOrThrow();
+    return { row, outbox: await outbox(one.database) };
+  }
+
+  it.each([
+    ["an older remote row leaves the local one", 99, "local"],
+    ["a tie goes to the remote row", 100, "remote"],
+    ["a newer remote row replaces the local one", 101, "remote"],
+  ])("%s", async (_, updatedAt, name) => {
+    const { row, outbox } = await applied({ ...local, name: "remote", updated_at: updatedAt });
+    expect(row.name).toBe(name);
+    expect(outbox).toEqual([]);
+  });
+
+  it("stores true as 1, and a column the remote row lacks keeps its local value", async () => {
+    await applied({ ...local, deleted: true, updated_at: 101 });
+    const withoutDeleted: Record<string, unknown> = { ...local, name: "renamed", updated_at: 102 };
+    delete withoutDeleted.deleted;
+    const { row } = await applied(withoutDeleted);
+    expect(row).toMatchObject({ deleted: 1, name: "renamed", updated_at: 102 });
+    await one.database.db.updateTable("categories").set({ updated_at: 103 }).execute();
+    expect(await outbox(one.database)).toEqual([{ tbl: "categories", row_id: "c1" }]);
+  });
+});

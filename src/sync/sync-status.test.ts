@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TestServer } from "../../server/test/harness";
+import { dataVersionProvider } from "../foundation/providers";
+import { claimBusiness, claimLocalShop } from "./account";
+import { BackendClient, type HttpClient } from "./backend-client";
+import { openSyncEngine } from "./sync-engine";
+import { type SyncStatus, SyncStatusNotifier, startSyncStatus, syncStatusProvider } from "./sync-status";
+import { aBackend, aPhone, backendUrl, type Phone, setUpShop, signIn } from "./testing";
+
+function notifierOver(client: BackendClient) {
+  const published: SyncStatus[] = [];
+  let bumps = 0;
+  const notifier = new SyncStatusNotifier({
+    openEngine: () => openSyncEngine(client),
+    publish: (status) => published.push(status),
+    rowsPulled: () => {
+      bumps += 1;
+    },
+    now: () => 42,
+  });
+  return { notifier, published, bumps: () => bumps };
+}
+
+describe("a sync run", () => {
+  let server: TestServer;
+  let phone: Phone;
+  beforeEach(async () => {
+    server = await aBackend();
+    phone = aPhone(server);
+    await setUpShop(phone);
+  });
+  afterEach(async () => {
+    await phone.dispose();
+    await server.db.close();
+  });
+
+  async function linked(): Promise<void> {
+    await signIn(phone, server);
+    const business = await phone.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow();
+    await claimBusiness(phone.client, business.id);
+  }
+
+  it("does nothing and sends nothing while the phone is not signed in", async () => {
+    const { notifier, published } = notifierOver(phone.client);
+    await notifier.runSync();
+    expect(published).toEqual([{ state: "notSignedIn", pending: 0, lastSyncedAt: null }]);
+    expect(phone.requests).toEqual([]);
+  });
+
+  it("saves, then reports synced; only a run that pulled rows bumps the tick", async () => {
+    await linked();
+    const { notifier, published, bumps } = notifierOver(phone.client);
+    await notifier.runSync();
+    // The rows of setup: business, location and owner; they come back once with their numbers.
+    expect(published).toEqual([
+      { state: "saving", pending: 3, lastSyncedAt: null },
+      { state: "synced", pending: 0, lastSyncedAt: 42 },
+    ]);
+    expect(bumps()).toBe(1);
+    await notifier.runSync();
+    expect(bumps()).toBe(1);
+  });
+
+  it("runs the first sync of the app's store once started, and bumps the tick for the rows it pulled", async () => {
+    await signIn(phone, server);
+    await phone.store.set(claimLocalShop);
+    const stop = startSyncStatus(phone.store);
+    try {
+      await vi.waitFor(() => expect(phone.store.get(syncStatusProvider).state).toBe("synced"), {
+        timeout: 10_000,
+      });
+      expect(phone.store.get(dataVersionProvider)).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  const noNetwork: HttpClient = () => Promise.reject(new TypeError("fetch failed"));
+  const noAnswer: HttpClient = (_url, init) =>
+    new Promise((_resolve, reject) =>
+      init.signal?.addEventListener("abort", () => reject(init.signal?.reason)),
+    );
+
+  it.each([
+    ["no network", noNetwork],
+    ["no answer in time", noAnswer],
+  ])("with %s shows offline with the changes still waiting", async (_, httpClient) => {
+    await linked();
+    const client = new BackendClient({
+      session: phone.session,
+      credentials: phone.credentials,
+      settings: { baseUrl: backendUrl, publishableKey: "test-key" },
+      httpClient,
+      syncTimeoutMillis: 20,
+    });
+    const { notifier, published } = notifierOver(client);
+    await notifier.runSync();
+    expect(published).toEqual([
+      { state: "saving", pending: 3, lastSyncedAt: null },
+      { state: "offline", pending: 3, lastSyncedAt: null },
+    ]);
+  });
+
+  it("shows not signed in at once when the backend turns the refresh token down for good", async () => {
+    await linked();
+    await phone.credentials.write({ auth_refresh: "no-longer-valid" });
+    phone.credentials.entries.delete("auth_access");
+    const { notifier, published } = notifierOver(phone.client);
+    await notifier.runSync();
+    expect(published.at(-1)).toEqual({ state: "notSignedIn", pending: 0, lastSyncedAt: null });
+    await notifier.runSync();
+    expect(published.at(-1)?.state).toBe("notSignedIn");
+  });
+});
+
+describe("the run schedule", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("runs after start, a minute apart and two seconds after each change, never two at once", async () => {
+    let opened = 0;
+    let finish = () => {};
+    const notifier = new SyncStatusNotifier({
+      openEngine: () => {
+        opened += 1;
+        return new Promise((resolve) => {
+          finish = () => resolve(null);
+        });
+      },
+      publish: () => {},
+      rowsPulled: () => {},
+      now: () => 0,
+    });
+    notifier.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(1);
+
+    notifier.tickChanged();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(opened).toBe(1); // dropped: the first run is still going
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+
+    notifier.tickChanged();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(opened).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toBe(2);
+    finish();
+
+    await vi.advanceTimersByTimeAsync(60_000 - 2000);
+    expect(opened).toBe(3);
+    finish();
+
+    notifier.tickChanged();
+    notifier.stop();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(opened).toBe(3);
+  });
+});

@@ -1,0 +1,146 @@
+import { atom, type createStore } from "jotai";
+import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
+import { AccountError } from "./account-error";
+import { backendClientProvider } from "./backend-client";
+import { openSyncEngine, type SyncEngine, SyncError } from "./sync-engine";
+
+export const syncStates = ["synced", "saving", "offline", "notSignedIn"] as const;
+export type SyncState = (typeof syncStates)[number];
+
+/** What the last run found; not stored, so after a restart nothing has synced yet. */
+export interface SyncStatus {
+  readonly state: SyncState;
+  /** Changes waiting in the outbox; 0 while not signed in and after a sync that succeeded. */
+  readonly pending: number;
+  readonly lastSyncedAt: number | null;
+}
+
+export const initialSyncStatus: SyncStatus = { state: "notSignedIn", pending: 0, lastSyncedAt: null };
+
+export interface SyncStatusDeps {
+  /** None while the device is not signed in or not linked to a shop. */
+  openEngine(): Promise<SyncEngine | null>;
+  publish(status: SyncStatus): void;
+  /** Rows arrived: every list must look again. */
+  rowsPulled(): void;
+  now(): number;
+}
+
+export const syncPeriodMillis = 60_000;
+export const syncAfterChangeMillis = 2_000;
+
+function signedOut(error: SyncError): boolean {
+  return error.cause instanceof AccountError && error.cause.key === "acct_sign_in_first";
+}
+
+/**
+ * Decides when the engine runs: right after start, every minute, two seconds after each change of
+ * the data-change tick, and on request; a run asked for while one is going is dropped, not queued.
+ */
+export class SyncStatusNotifier {
+  private status: SyncStatus = initialSyncStatus;
+  private running = false;
+  private disposed = false;
+  private period: ReturnType<typeof setInterval> | undefined;
+  private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly deps: SyncStatusDeps) {}
+
+  start(): void {
+    this.period = setInterval(() => void this.runSync(), syncPeriodMillis);
+    queueMicrotask(() => void this.runSync());
+  }
+
+  stop(): void {
+    this.disposed = true;
+    clearInterval(this.period);
+    for (const timer of this.delayed) clearTimeout(timer);
+    this.delayed.clear();
+  }
+
+  /** Every change schedules its own run. */
+  tickChanged(): void {
+    if (this.disposed) return;
+    const timer = setTimeout(() => {
+      this.delayed.delete(timer);
+      if (!this.disposed) void this.runSync();
+    }, syncAfterChangeMillis);
+    this.delayed.add(timer);
+  }
+
+  private publish(status: SyncStatus): void {
+    this.status = status;
+    this.deps.publish(status);
+  }
+
+  /** Errors other than a failed request pass on, and the status stays as it was published. */
+  async runSync(): Promise<void> {
+    if (this.running || this.disposed) return;
+    this.running = true;
+    try {
+      const engine = await this.deps.openEngine();
+      if (this.disposed) return;
+      if (!engine) {
+        this.publish(initialSyncStatus);
+        return;
+      }
+      this.publish({
+        state: "saving",
+        pending: await engine.countPending(),
+        lastSyncedAt: this.status.lastSyncedAt,
+      });
+      let pulled: number;
+      try {
+        pulled = (await engine.syncOnce()).pulled;
+      } catch (error) {
+        if (!(error instanceof SyncError)) throw error;
+        if (this.disposed) return;
+        // The backend turned the sign-in down for good: the banner offers backup again at once.
+        if (signedOut(error)) this.publish(initialSyncStatus);
+        else
+          this.publish({
+            state: "offline",
+            pending: await engine.countPending(),
+            lastSyncedAt: this.status.lastSyncedAt,
+          });
+        return;
+      }
+      if (this.disposed) return;
+      this.publish({ state: "synced", pending: 0, lastSyncedAt: this.deps.now() });
+      if (pulled > 0) this.deps.rowsPulled();
+    } finally {
+      this.running = false;
+    }
+  }
+}
+
+type Store = ReturnType<typeof createStore>;
+
+const statusAtom = atom<SyncStatus>(initialSyncStatus);
+const notifierAtom = atom<SyncStatusNotifier | null>(null);
+
+/** Watched by the sync banner and the account screen. */
+export const syncStatusProvider = atom((get) => get(statusAtom));
+
+/** The account screen's "sync now" and the end of signing in; returns at once while another run is going. */
+export const runSync = atom(null, async (get) => {
+  await get(notifierAtom)?.runSync();
+});
+
+/** Start-up calls this once with the app's store; the answer stops the runs again. */
+export function startSyncStatus(store: Store): () => void {
+  const notifier = new SyncStatusNotifier({
+    openEngine: () => openSyncEngine(store.get(backendClientProvider)),
+    publish: (status) => store.set(statusAtom, status),
+    rowsPulled: () => store.set(bumpDataVersion),
+    now: () => store.get(backendClientProvider).session.now(),
+  });
+  store.set(notifierAtom, notifier);
+  const unsubscribe = store.sub(dataVersionProvider, () => notifier.tickChanged());
+  notifier.start();
+  return () => {
+    unsubscribe();
+    notifier.stop();
+    if (store.get(notifierAtom) === notifier) store.set(notifierAtom, null);
+  };
+}
