@@ -1,26 +1,204 @@
+import type { SvgIconComponent } from "@mui/icons-material";
+import AddBox from "@mui/icons-material/AddBox";
+import Badge from "@mui/icons-material/Badge";
+import CalculateOutlined from "@mui/icons-material/CalculateOutlined";
+import CallMade from "@mui/icons-material/CallMade";
+import CallReceived from "@mui/icons-material/CallReceived";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import CloudSync from "@mui/icons-material/CloudSync";
+import FactCheck from "@mui/icons-material/FactCheck";
+import FiberNew from "@mui/icons-material/FiberNew";
+import HelpOutlineOutlined from "@mui/icons-material/HelpOutlineOutlined";
+import Insights from "@mui/icons-material/Insights";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import LocalShipping from "@mui/icons-material/LocalShipping";
 import LockOutlined from "@mui/icons-material/LockOutlined";
+import Payments from "@mui/icons-material/Payments";
+import PointOfSale from "@mui/icons-material/PointOfSale";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import Schedule from "@mui/icons-material/Schedule";
+import Settings from "@mui/icons-material/Settings";
+import TrendingUp from "@mui/icons-material/TrendingUp";
+import UploadFile from "@mui/icons-material/UploadFile";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
+import { type ReactNode, useEffect, useRef } from "react";
+import { HelpScreen } from "../foundation/HelpScreen";
+import { bumpDataVersion, databaseProvider, dataVersionProvider } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
+import { credentialStoreProvider } from "../platform/credential-store";
+import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
+import { pushScreen, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
+import { accountScreen, isSignedIn } from "./backup-prompt";
 import { businessProvider } from "./business-repository";
-import { clearCurrentUser, currentUserProvider } from "./roles";
+import { CalculatorScreen } from "./CalculatorScreen";
+import { ActionTile } from "./controls/ActionTile";
+import { MaxWidthBox } from "./controls/MaxWidthBox";
+import { afterSetupPrompt, type HomeMenuKey, type HomeTileKey, homeMenuRows, homeTiles } from "./home";
+import { PlaceholderScreen } from "./PlaceholderScreen";
+import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "./roles";
+import { SettingsScreen } from "./SettingsScreen";
+import { StaffScreen } from "./StaffScreen";
+import { UpdateNotice } from "./UpdateNotice";
 
-/** The hub of the app; its tiles and menu come with the home screen's own work. */
+const tileIcons: Readonly<Record<HomeTileKey, SvgIconComponent>> = {
+  sell_items: PointOfSale,
+  add_items: AddBox,
+  add_expense: Payments,
+  gain_today: TrendingUp,
+  who_owes_me: CallReceived,
+  who_i_owe: CallMade,
+};
+
+const menuIcons: Readonly<Record<HomeMenuKey, SvgIconComponent>> = {
+  items: Inventory2,
+  calculator: CalculateOutlined,
+  todays_report: Insights,
+  sales_and_returns: ReceiptLong,
+  stock_count: FactCheck,
+  transfers: LocalShipping,
+  my_shift: Schedule,
+  staff_and_activity: Badge,
+  account_and_devices: CloudSync,
+  settings: Settings,
+  help: HelpOutlineOutlined,
+};
+
+type AddItemsAnswer = "new" | "more" | "import";
+
+const addItemsChoices = [
+  { answer: "new", title: "add_new_item", description: "add_new_item_desc", Icon: FiberNew },
+  { answer: "more", title: "add_more_stock", description: "add_more_stock_desc", Icon: AddBox },
+  { answer: "import", title: "import_list", description: "import_list_desc", Icon: UploadFile },
+] as const satisfies readonly {
+  answer: AddItemsAnswer;
+  title: string;
+  description: string;
+  Icon: SvgIconComponent;
+}[];
+
+function AddItemsSheet() {
+  const tr = useAtomValue(translatorProvider);
+  const { close } = useLayer<AddItemsAnswer>();
+  return (
+    <LayerSheet>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, pt: 2, px: 2, pb: "4px" }}>
+        {tr.t("add_items")}
+      </Typography>
+      <List disablePadding>
+        {addItemsChoices.map(({ answer, title, description, Icon }) => (
+          <ListItemButton key={answer} onClick={() => close(answer)}>
+            <ListItemIcon sx={{ color: colors.brand }}>
+              <Icon />
+            </ListItemIcon>
+            <ListItemText
+              primary={tr.t(title)}
+              secondary={tr.t(description)}
+              slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+            />
+          </ListItemButton>
+        ))}
+      </List>
+      <Box sx={{ height: 8 }} />
+    </LayerSheet>
+  );
+}
+
+function useHomeScreenState() {
+  const shell = useShell();
+  const tr = useAtomValue(translatorProvider);
+  const database = useAtomValue(databaseProvider);
+  const credentials = useAtomValue(credentialStoreProvider);
+  const bump = useSetAtom(bumpDataVersion);
+
+  /** Whatever the screen answers, coming back makes every list query again. */
+  const pushAndRefresh = (screen: ReactNode) => {
+    void pushScreen(shell, screen).then(() => bump());
+  };
+  const placeholder = (titleKey: string) => pushAndRefresh(<PlaceholderScreen title={tr.t(titleKey)} />);
+
+  const openAddItems = async () => {
+    const answer = await openSheet<AddItemsAnswer>(shell, <AddItemsSheet />);
+    const chosen = addItemsChoices.find((choice) => choice.answer === answer);
+    if (chosen) placeholder(chosen.title);
+  };
+
+  const onTile = (key: HomeTileKey) => {
+    if (key === "add_items") void openAddItems();
+    else placeholder(key);
+  };
+
+  const onMenuRow = (key: HomeMenuKey) => {
+    switch (key) {
+      case "calculator":
+        // Working a sum changes no data, so coming back refreshes nothing.
+        void pushScreen(shell, <CalculatorScreen />);
+        return;
+      case "staff_and_activity":
+        return pushAndRefresh(<StaffScreen />);
+      case "account_and_devices":
+        return pushAndRefresh(accountScreen(tr));
+      case "settings":
+        return pushAndRefresh(<SettingsScreen />);
+      case "help":
+        return pushAndRefresh(<HelpScreen />);
+      default:
+        return placeholder(key);
+    }
+  };
+
+  // Once per home screen (effects may run twice in development), as soon as it is created.
+  const mounted = useRef(false);
+  const prompted = useRef(false);
+  // Read when the prompt fires, so it opens in the language of that moment.
+  const openAccount = useRef<() => void>(() => {});
+  openAccount.current = () => pushAndRefresh(accountScreen(tr));
+  useEffect(() => {
+    mounted.current = true;
+    if (!prompted.current) {
+      prompted.current = true;
+      queueMicrotask(() => {
+        void afterSetupPrompt({
+          db: database.db,
+          isMounted: () => mounted.current,
+          isSignedIn: () => isSignedIn(credentials),
+          openAccountScreen: () => openAccount.current(),
+          bump,
+        });
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [database, credentials, bump]);
+
+  return { onTile, onMenuRow };
+}
+
 export function HomeScreen() {
   const tr = useAtomValue(translatorProvider);
   const business = useLoadedValue(businessProvider, null);
   const user = useAtomValue(currentUserProvider);
+  const role = useAtomValue(currentRoleProvider);
+  const dataVersion = useAtomValue(dataVersionProvider);
   const switchUser = useSetAtom(clearCurrentUser);
+  const { onTile, onMenuRow } = useHomeScreenState();
   const title = business?.name ?? "Qovi";
   return (
-    <Box sx={{ minHeight: "100vh" }}>
+    // The tick is shown to the browser tests, which check that coming back refreshes once.
+    <Box data-testid="home" data-data-version={dataVersion}>
       <AppBar>
         <Toolbar>
           <Typography component="h1" variant="h6" sx={{ fontWeight: 900, flex: 1 }} noWrap>
@@ -36,6 +214,54 @@ export function HomeScreen() {
           </Tooltip>
         </Toolbar>
       </AppBar>
+      <MaxWidthBox maxWidth={760}>
+        <Box component="main" sx={{ p: 2 }}>
+          <UpdateNotice />
+          {/* The sync banner of the account work goes here, below the update notice; today's card,
+              which comes with the reports, follows it. */}
+          <Box sx={{ height: 8 }} />
+          <Box
+            data-testid="home-tiles"
+            sx={{
+              display: "grid",
+              gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+              "@media (min-width: 701px)": { gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
+              gridAutoRows: "150px",
+              gap: "12px",
+            }}
+          >
+            {homeTiles(role).map((key) => {
+              const Icon = tileIcons[key];
+              return (
+                <ActionTile
+                  key={key}
+                  icon={<Icon />}
+                  label={tr.t(key)}
+                  highlighted={key === "sell_items"}
+                  onTap={() => onTile(key)}
+                />
+              );
+            })}
+          </Box>
+          <Box sx={{ height: 12 }} />
+          <Card data-testid="home-menu" elevation={1}>
+            <List disablePadding>
+              {homeMenuRows(role).map((key) => {
+                const Icon = menuIcons[key];
+                return (
+                  <ListItemButton key={key} onClick={() => onMenuRow(key)}>
+                    <ListItemIcon sx={{ color: colors.brand }}>
+                      <Icon />
+                    </ListItemIcon>
+                    <ListItemText primary={tr.t(key)} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+                    <ChevronRight sx={{ color: colors.muted }} />
+                  </ListItemButton>
+                );
+              })}
+            </List>
+          </Card>
+        </Box>
+      </MaxWidthBox>
     </Box>
   );
 }

@@ -1,0 +1,369 @@
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Edit from "@mui/icons-material/Edit";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
+import Radio from "@mui/material/Radio";
+import Select from "@mui/material/Select";
+import Switch from "@mui/material/Switch";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { atom, useAtomValue, useSetAtom } from "jotai";
+import { useEffect, useId, useRef } from "react";
+import type { BusinessesCompanion } from "../db/tables/businesses";
+import { formatBasisPoints } from "../foundation/money";
+import { bumpDataVersion, dataVersionProvider, requireSession } from "../foundation/providers";
+import { setLanguage, Translator, translatorProvider } from "../foundation/translator";
+import { LayerDialog, openDialog } from "../platform/dialogs";
+import { useLoadedValue } from "../platform/loaded-value";
+import { useLayer, useShell } from "../platform/Shell";
+import { colors } from "../platform/theme";
+import { businessProvider, businessRepositoryProvider, locationsProvider } from "./business-repository";
+import { MaxWidthBox } from "./controls/MaxWidthBox";
+import { promptText } from "./controls/PromptDialog";
+import { SectionTitle } from "./controls/SectionTitle";
+import { showMessage } from "./controls/ShowMessage";
+import {
+  businessNameFromAnswer,
+  chooseLocationForThisDevice,
+  defaultLocationKind,
+  discountLimitFromAnswer,
+  discountLimitText,
+  type LocationKind,
+  locationKindChoices,
+  locationKindKey,
+  locationNameFromAnswer,
+  SettingsProblem,
+  vatRateFromAnswer,
+  vatRateText,
+  vatSwitchChanges,
+} from "./settings";
+import { appVersion } from "./update-check";
+
+const sessionProvider = atom((get) => requireSession(get));
+
+function LocationKindDialog() {
+  const tr = useAtomValue(translatorProvider);
+  const { close } = useLayer<LocationKind>();
+  return (
+    <LayerDialog labelledBy="location-kind-title">
+      <DialogTitle id="location-kind-title">{tr.t("location_kind")}</DialogTitle>
+      <List sx={{ pb: 2 }}>
+        {locationKindChoices.map((kind) => (
+          <ListItemButton key={kind} onClick={() => close(kind)} sx={{ px: 3 }}>
+            <ListItemText primary={tr.t(locationKindKey(kind))} />
+          </ListItemButton>
+        ))}
+      </List>
+    </LayerDialog>
+  );
+}
+
+function useSettingsScreenState() {
+  const shell = useShell();
+  const tr = useAtomValue(translatorProvider);
+  const session = useAtomValue(sessionProvider);
+  const repository = useAtomValue(businessRepositoryProvider);
+  const bump = useSetAtom(bumpDataVersion);
+  const chooseLanguage = useSetAtom(setLanguage);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Only the changed columns, so two quick edits never undo each other. */
+  const saveBusiness = async (changes: BusinessesCompanion) => {
+    await repository.updateBusiness(changes);
+    bump();
+  };
+
+  /** The answer as `read` makes it, or none after showing why it cannot be saved. */
+  const readAnswer = <T,>(answer: string, read: (answer: string) => T): T | null => {
+    try {
+      return read(answer);
+    } catch (problem) {
+      if (!(problem instanceof SettingsProblem)) throw problem;
+      showMessage(shell, tr.t(problem.key), { error: true });
+      return null;
+    }
+  };
+
+  /** Asks for one value and saves what `changesFor` makes of the answer; cancelling saves nothing. */
+  const editByPrompt = async (
+    title: string,
+    initial: string,
+    numeric: boolean,
+    changesFor: (answer: string) => BusinessesCompanion,
+  ) => {
+    const answer = await promptText(shell, title, initial, tr, { numeric });
+    if (answer === null) return;
+    const changes = readAnswer(answer, changesFor);
+    if (changes !== null) await saveBusiness(changes);
+  };
+
+  const editBusinessName = (current: string) =>
+    editByPrompt(tr.t("business_name"), current, false, (answer) => ({
+      name: businessNameFromAnswer(answer),
+    }));
+
+  // A shop may have no phone, so blanks clear it.
+  const editBusinessPhone = (current: string) =>
+    editByPrompt(tr.t("business_phone"), current, false, (answer) => ({ phone: answer.trim() }));
+
+  const editMaxStaffDiscount = (current: number) =>
+    editByPrompt(tr.t("max_staff_discount"), discountLimitText(current), true, (answer) => ({
+      maxDiscountBasisPoints: discountLimitFromAnswer(answer),
+    }));
+
+  const editVatRate = (current: number) =>
+    editByPrompt(tr.t("vat_rate"), vatRateText(current), true, (answer) => ({
+      vatBasisPoints: vatRateFromAnswer(answer),
+    }));
+
+  const chooseLocation = async (locationId: string) => {
+    await chooseLocationForThisDevice(session, locationId);
+    bump();
+  };
+
+  const addLocation = async () => {
+    const answer = await promptText(shell, tr.t("location_name"), "", tr);
+    if (answer === null || !mounted.current) return;
+    const name = readAnswer(answer, locationNameFromAnswer);
+    if (name === null) return;
+    const kind = (await openDialog<LocationKind>(shell, <LocationKindDialog />)) ?? defaultLocationKind;
+    await repository.addLocation(name, kind);
+    bump();
+  };
+
+  return {
+    tr,
+    session,
+    saveBusiness,
+    chooseLanguage,
+    editBusinessName,
+    editBusinessPhone,
+    editMaxStaffDiscount,
+    editVatRate,
+    chooseLocation,
+    addLocation,
+  };
+}
+
+function SwitchRow({
+  title,
+  description,
+  checked,
+  onChange,
+}: {
+  title: string;
+  description: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  const id = useId();
+  return (
+    <ListItem
+      secondaryAction={
+        <Switch
+          edge="end"
+          checked={checked}
+          onChange={(_event, on) => onChange(on)}
+          slotProps={{ input: { "aria-labelledby": id } }}
+        />
+      }
+    >
+      <ListItemText id={id} primary={title} secondary={description} />
+    </ListItem>
+  );
+}
+
+function RadioRow({
+  title,
+  description,
+  selected,
+  onSelect,
+}: {
+  title: string;
+  description: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  const id = useId();
+  return (
+    <ListItemButton onClick={onSelect}>
+      <ListItemIcon>
+        <Radio
+          edge="start"
+          checked={selected}
+          tabIndex={-1}
+          disableRipple
+          slotProps={{ input: { "aria-labelledby": id } }}
+        />
+      </ListItemIcon>
+      <ListItemText id={id} primary={title} secondary={description} />
+    </ListItemButton>
+  );
+}
+
+function ValueText({ text }: { text: string }) {
+  return <Typography sx={{ fontWeight: 800, flexShrink: 0, ml: 2 }}>{text}</Typography>;
+}
+
+export function SettingsScreen() {
+  const { close } = useLayer();
+  const business = useLoadedValue(businessProvider, null);
+  const locations = useLoadedValue(locationsProvider, []);
+  // The device's location lives in the session, not in a provider: the tick redraws its mark.
+  useAtomValue(dataVersionProvider);
+  const state = useSettingsScreenState();
+  const { tr, session } = state;
+
+  if (!business) {
+    return (
+      <Box sx={{ minHeight: "100vh", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  const vatOn = business.vatBasisPoints > 0;
+  return (
+    <Box>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
+            {tr.t("settings")}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <MaxWidthBox maxWidth={760}>
+        <Box component="main" sx={{ p: 2 }}>
+          <Card>
+            <List disablePadding>
+              <ListItemButton onClick={() => void state.editBusinessName(business.name)}>
+                <ListItemText primary={tr.t("business_name")} secondary={business.name} />
+                <Edit sx={{ color: colors.muted }} />
+              </ListItemButton>
+              <ListItemButton onClick={() => void state.editBusinessPhone(business.phone)}>
+                <ListItemText primary={tr.t("business_phone")} secondary={business.phone} />
+                <Edit sx={{ color: colors.muted }} />
+              </ListItemButton>
+              <ListItem>
+                <ListItemText id="settings-language" primary={tr.t("language")} />
+                <Select
+                  size="small"
+                  value={tr.code}
+                  onChange={(event) => void state.chooseLanguage(event.target.value || "en")}
+                  labelId="settings-language"
+                >
+                  {[...Translator.languages].map(([code, name]) => (
+                    <MenuItem key={code} value={code}>
+                      {name}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </ListItem>
+            </List>
+          </Card>
+
+          <SectionTitle text={tr.t("selling_rules")} />
+          <Card>
+            <List disablePadding>
+              <SwitchRow
+                title={tr.t("allow_negative_stock")}
+                description={tr.t("allow_negative_stock_desc")}
+                checked={business.allowNegativeStock}
+                onChange={(on) => void state.saveBusiness({ allowNegativeStock: on })}
+              />
+              <ListItemButton
+                onClick={() => void state.editMaxStaffDiscount(business.maxDiscountBasisPoints)}
+              >
+                <ListItemText
+                  primary={tr.t("max_staff_discount")}
+                  secondary={tr.t("max_staff_discount_desc")}
+                />
+                <ValueText text={formatBasisPoints(business.maxDiscountBasisPoints)} />
+              </ListItemButton>
+            </List>
+          </Card>
+
+          <SectionTitle text={tr.t("vat")} />
+          <Card>
+            <List disablePadding>
+              <SwitchRow
+                title={tr.t("vat_on")}
+                description={tr.t("vat_on_desc")}
+                checked={vatOn}
+                onChange={(on) => void state.saveBusiness(vatSwitchChanges(on))}
+              />
+              {vatOn && (
+                <>
+                  <ListItemButton onClick={() => void state.editVatRate(business.vatBasisPoints)}>
+                    <ListItemText primary={tr.t("vat_rate")} />
+                    <ValueText text={formatBasisPoints(business.vatBasisPoints)} />
+                  </ListItemButton>
+                  <RadioRow
+                    title={tr.t("vat_inclusive")}
+                    description={tr.t("vat_inclusive_desc")}
+                    selected={business.vatInclusive}
+                    onSelect={() => void state.saveBusiness({ vatInclusive: true })}
+                  />
+                  <RadioRow
+                    title={tr.t("vat_exclusive")}
+                    description={tr.t("vat_exclusive_desc")}
+                    selected={!business.vatInclusive}
+                    onSelect={() => void state.saveBusiness({ vatInclusive: false })}
+                  />
+                </>
+              )}
+            </List>
+          </Card>
+
+          <SectionTitle text={tr.t("locations")} />
+          <Card>
+            <List disablePadding>
+              {locations.map((location) => {
+                const here = location.id === session.locationId;
+                const kind = tr.t(locationKindKey(location.kind));
+                return (
+                  <RadioRow
+                    key={location.id}
+                    title={location.name}
+                    description={here ? `${kind} · ${tr.t("this_device")}` : kind}
+                    selected={here}
+                    onSelect={() => void state.chooseLocation(location.id)}
+                  />
+                );
+              })}
+              <ListItemButton onClick={() => void state.addLocation()}>
+                <ListItemIcon sx={{ color: colors.brand }}>
+                  <Add />
+                </ListItemIcon>
+                <ListItemText primary={tr.t("add_location")} />
+              </ListItemButton>
+            </List>
+          </Card>
+
+          <Typography sx={{ mt: 2, textAlign: "center", color: colors.muted }}>
+            {`Qovi ${appVersion} · ${tr.t("device")} ${session.deviceId.slice(0, 8)}`}
+          </Typography>
+        </Box>
+      </MaxWidthBox>
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import { atom } from "jotai";
+import type { Executor } from "../db/local-database";
+import { mapRow } from "../db/table";
+import { activityLog } from "../db/tables";
+import type { ActivityRow } from "../db/tables/activity-log";
+import { databaseProvider, dataVersionProvider } from "../foundation/providers";
+
+// Every action any part of the app logs, also those synchronised from the shop's other devices;
+// each is shown as "act_" + action.
+export const activityActions = [
+  "add_location",
+  "add_staff",
+  "enable_staff",
+  "disable_staff",
+  "reset_pin",
+  "add_item",
+  "adjust",
+  "price_change",
+  "delete",
+  "receive",
+  "stock_count",
+  "transfer_out",
+  "transfer_in",
+  "debt_added",
+  "debt_payment",
+  "expense",
+  "shift_open",
+  "shift_close",
+  "discount",
+  "vat_changed",
+  "fee",
+  "sale",
+  "trade_in",
+  "return",
+] as const;
+
+const recentActivityLimit = 200;
+
+/** The newest actions of the whole shop, newest first. */
+export async function recentActivity(db: Executor): Promise<ActivityRow[]> {
+  const rows = await db
+    .selectFrom("activity_log")
+    .selectAll()
+    .where("deleted", "=", 0)
+    .orderBy("created_at", "desc")
+    .limit(recentActivityLimit)
+    .execute();
+  return rows.map((raw) => mapRow(activityLog, raw));
+}
+
+export const activityLogProvider = atom(async (get) => {
+  get(dataVersionProvider);
+  return recentActivity(get(databaseProvider).db);
+});
+
+export function activityLabelKey(action: string): string {
+  return `act_${action}`;
+}
+
+/** Local day/month and 24-hour time, no year: 23:05 on 1 December is "1/12 23:05". */
+export function activityTime(epochMillis: number): string {
+  const at = new Date(epochMillis);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${at.getDate()}/${at.getMonth() + 1} ${pad(at.getHours())}:${pad(at.getMinutes())}`;
+}
+
+/** Who, when and on which device; a user this device does not know (yet) is "?". */
+export function activitySubtitle(
+  row: ActivityRow,
+  userNames: ReadonlyMap<string, string>,
+  deviceWord: string,
+): string {
+  const who = userNames.get(row.userId) ?? "?";
+  return `${who} · ${activityTime(row.createdAt)} · ${deviceWord} ${row.deviceId.slice(0, 4)}`;
+}

@@ -1,0 +1,51 @@
+import type { User } from "../db/tables/users";
+import { InvalidArgumentError } from "../foundation/errors";
+import type { BusinessRepository } from "./business-repository";
+import { isValidPin } from "./pin";
+import { type Role, roleFromName } from "./roles";
+
+// The roles the owner can give; there is one owner, made by setup.
+export const staffRoleChoices = ["sales", "manager"] as const satisfies readonly Role[];
+export type StaffRole = (typeof staffRoleChoices)[number];
+
+/** A staff entry that cannot be saved; the screen shows the key and nothing is written. */
+export class StaffProblem extends Error {
+  constructor(readonly key: "need_staff_name" | "need_four_digit_pin") {
+    super(key);
+    this.name = "StaffProblem";
+  }
+}
+
+export function checkNewStaff(name: string, pin: string): void {
+  if (name.trim() === "") throw new StaffProblem("need_staff_name");
+  checkNewPin(pin);
+}
+
+export function checkNewPin(pin: string): void {
+  if (!isValidPin(pin)) throw new StaffProblem("need_four_digit_pin");
+}
+
+export type StaffMenuAnswer = "pin" | "active";
+
+/** The owner's row has no menu: the owner is neither switched off nor given a PIN from here. */
+export function staffMenu(user: User): StaffMenuAnswer[] {
+  return roleFromName(user.role) === "owner" ? [] : ["pin", "active"];
+}
+
+export type StaffChange = { readonly answer: "active" } | { readonly answer: "pin"; readonly pin: string };
+
+/** A staff row's menu action: switching the member off or on, or a new PIN. */
+export async function changeStaffMember(
+  repository: BusinessRepository,
+  user: User,
+  change: StaffChange,
+): Promise<void> {
+  if (staffMenu(user).length === 0)
+    throw new InvalidArgumentError("the owner is not changed from the staff list");
+  if (change.answer === "active") {
+    await repository.setStaffActive(user.id, !user.active);
+    return;
+  }
+  checkNewPin(change.pin);
+  await repository.resetPin(user.id, change.pin);
+}
