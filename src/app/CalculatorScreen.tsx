@@ -1,16 +1,10 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { translatorProvider } from "../foundation/translator";
-import { useLayer } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import {
   bigLine,
@@ -22,6 +16,7 @@ import {
   operatorKeys,
   pressKey,
 } from "./calculator";
+import { BackAppBar } from "./controls/BackAppBar";
 import { MaxWidthBox } from "./controls/MaxWidthBox";
 
 /** About how many font sizes wide the text is at weight 900: digits are wide, "," and "." narrow. */
@@ -74,7 +69,6 @@ function CalculatorKeyButton({
 
 export function CalculatorScreen() {
   const tr = useAtomValue(translatorProvider);
-  const { close } = useLayer();
   const [state, setState] = useState(emptyCalculator);
   const screen = useRef<HTMLDivElement>(null);
 
@@ -102,16 +96,7 @@ export function CalculatorScreen() {
       onKeyDown={onKeyDown}
       sx={{ height: "100dvh", display: "flex", flexDirection: "column", outline: "none" }}
     >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
-            {tr.t("calculator")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={tr.t("calculator")} />
       {/* A size container, so the column below can take exactly the height the app bar leaves. */}
       <Box sx={{ flex: 1, minHeight: 0, containerType: "size", overflow: "auto" }}>
         <MaxWidthBox maxWidth={460}>

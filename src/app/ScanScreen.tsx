@@ -1,15 +1,12 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import NoPhotographyOutlined from "@mui/icons-material/NoPhotographyOutlined";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { translatorProvider } from "../foundation/translator";
 import { type BarcodeDetection, barcodeCameraProvider } from "../platform/camera";
 import { pushScreen, type Shell, useLayer } from "../platform/Shell";
+import { BackAppBar } from "./controls/BackAppBar";
 
 /** The raw value of the first barcode, or none when there is none or it cannot be read as text. */
 function firstRawValue(detection: BarcodeDetection): string | null {
@@ -98,16 +95,7 @@ export function BarcodeScanScreen() {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
-            {tr.t("scan")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={tr.t("scan")} />
       <CameraScannerView onDetection={onDetection} />
     </Box>
   );

@@ -1,12 +1,9 @@
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import Edit from "@mui/icons-material/Edit";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogTitle from "@mui/material/DialogTitle";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -16,7 +13,6 @@ import MenuItem from "@mui/material/MenuItem";
 import Radio from "@mui/material/Radio";
 import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useId, useRef } from "react";
@@ -29,6 +25,7 @@ import { useLoadedValue } from "../platform/loaded-value";
 import { useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "./business-repository";
+import { BackAppBar } from "./controls/BackAppBar";
 import { MaxWidthBox } from "./controls/MaxWidthBox";
 import { promptText } from "./controls/PromptDialog";
 import { SectionTitle } from "./controls/SectionTitle";
@@ -223,7 +220,6 @@ function ValueText({ text }: { text: string }) {
 }
 
 export function SettingsScreen() {
-  const { close } = useLayer();
   const business = useLoadedValue(businessProvider, null);
   const locations = useLoadedValue(locationsProvider, []);
   // The device's location lives in the session, not in a provider: the tick redraws its mark.
@@ -241,16 +237,7 @@ export function SettingsScreen() {
   const vatOn = business.vatBasisPoints > 0;
   return (
     <Box>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
-            {tr.t("settings")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={tr.t("settings")} />
       <MaxWidthBox maxWidth={760}>
         <Box component="main" sx={{ p: 2 }}>
           <Card>

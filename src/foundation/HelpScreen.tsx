@@ -1,20 +1,16 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChatOutlined from "@mui/icons-material/ChatOutlined";
 import ExpandMore from "@mui/icons-material/ExpandMore";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Collapse from "@mui/material/Collapse";
-import IconButton from "@mui/material/IconButton";
 import ListItemButton from "@mui/material/ListItemButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useId, useState } from "react";
+import { BackAppBar } from "../app/controls/BackAppBar";
 import { MaxWidthBox } from "../app/controls/MaxWidthBox";
 import { type Launcher, launcherProvider } from "../platform/launcher";
-import { useLayer } from "../platform/Shell";
 import { type Translator, translatorProvider } from "./translator";
 
 // A build setting: the support chat's phone number in international form without "+". The default
@@ -66,20 +62,10 @@ function HelpCard({ name, title }: { name: HelpName; title: string }) {
 export function HelpScreen() {
   const tr = useAtomValue(translatorProvider);
   const launcher = useAtomValue(launcherProvider);
-  const { close } = useLayer();
   const titles = helpTitles(tr);
   return (
     <Box>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }}>
-            {tr.t("help")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={tr.t("help")} />
       <MaxWidthBox maxWidth={760}>
         <Box sx={{ p: 2 }}>
           {helpNames.map((name) => (
