@@ -1,0 +1,25 @@
+import type { CodeSenders } from "./auth/code-senders";
+import type { Database } from "./database";
+import type { SnapReader } from "./snap/snap-reader";
+
+export interface Clock {
+  now(): number;
+}
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+/** Everything a route may reach; tests build a fresh set per case. */
+export interface Deps {
+  readonly db: Database;
+  readonly clock: Clock;
+  /** Signs access tokens and keys the hashes of one-time and join codes. */
+  readonly secret: Uint8Array;
+  readonly senders: CodeSenders;
+  /** Reads photographed pages; none means the snap function answers 503. */
+  readonly reader: SnapReader | null;
+  readonly deviceLimit: number;
+  /** The text served as the version file; none answers 404. */
+  readonly versionFile: string | null;
+  /** Folder of the built app served beside the backend; none serves the backend alone. */
+  readonly appDir: string | null;
+}

@@ -1,0 +1,100 @@
+import { Hono } from "hono";
+import { requireAccount, Tokens } from "../auth/tokens";
+import type { Deps } from "../deps";
+import { readJson } from "../json-body";
+import { Refusal } from "../refusal";
+import { pullPage, pushedRow, pushRows } from "./shop-rows";
+import { type ShopTable, shopTables } from "./shop-tables";
+
+const PAGE_LIMIT = 500;
+
+interface PullQuery {
+  readonly businessId: string;
+  readonly after: number;
+  readonly limit: number;
+}
+
+function single(params: URLSearchParams, key: string): string | null {
+  const values = params.getAll(key);
+  if (values.length > 1) throw new Refusal(400, "bad_filter", `${key} is given twice`);
+  return values[0] ?? null;
+}
+
+/** The one query the app sends: business_id=eq.X&server_seq=gt.N&order=server_seq.asc&limit=N. */
+function pullQuery(params: URLSearchParams): PullQuery {
+  for (const key of params.keys()) {
+    if (!["business_id", "server_seq", "order", "limit"].includes(key)) {
+      throw new Refusal(400, "bad_filter", `${JSON.stringify(key)} is not a filter of this service`);
+    }
+  }
+  const business = /^eq\.(.+)$/.exec(single(params, "business_id") ?? "");
+  if (!business?.[1]) throw new Refusal(400, "bad_filter", "business_id=eq.<id> is required");
+  const seqText = single(params, "server_seq");
+  let after = 0;
+  if (seqText !== null) {
+    const m = /^gt\.(0|[1-9][0-9]{0,15})$/.exec(seqText);
+    after = m?.[1] ? Number(m[1]) : Number.NaN;
+    if (!Number.isSafeInteger(after))
+      throw new Refusal(400, "bad_filter", "server_seq must be gt.<whole number>");
+  }
+  const order = single(params, "order");
+  if (order !== null && order !== "server_seq.asc") {
+    throw new Refusal(400, "bad_filter", "order must be server_seq.asc");
+  }
+  const limitText = single(params, "limit");
+  let limit = PAGE_LIMIT;
+  if (limitText !== null) {
+    limit = /^[1-9][0-9]{0,3}$/.test(limitText) ? Number(limitText) : Number.NaN;
+    if (!(limit <= PAGE_LIMIT)) throw new Refusal(400, "bad_filter", `limit must be 1 to ${PAGE_LIMIT}`);
+  }
+  return { businessId: business[1], after, limit };
+}
+
+/** The synchronised tables: pull one shop's rows after a cursor, upsert rows by id. */
+export function restRoutes(deps: Deps): Hono {
+  const app = new Hono();
+  const tokens = new Tokens(deps);
+
+  const tableOf = (name: string): ShopTable => {
+    const table = shopTables.get(name);
+    if (!table) throw new Refusal(404, "unknown_table", "no such table");
+    return table;
+  };
+
+  app.get("/:table", async (c) => {
+    const table = tableOf(c.req.param("table"));
+    const accountId = await requireAccount(c, tokens);
+    const query = pullQuery(new URL(c.req.url).searchParams);
+    const body = await pullPage(deps.db, table, query.businessId, accountId, query.after, query.limit);
+    if (body === null) throw new Refusal(403, "not_a_member", "this account is not a member of that shop");
+    return c.body(body, 200, { "content-type": "application/json; charset=utf-8" });
+  });
+
+  app.post("/:table", async (c) => {
+    const table = tableOf(c.req.param("table"));
+    const accountId = await requireAccount(c, tokens);
+    const params = new URL(c.req.url).searchParams;
+    for (const [key, value] of params) {
+      if (key !== "on_conflict" || value !== "id") {
+        throw new Refusal(400, "bad_filter", "rows are upserted on id only (on_conflict=id)");
+      }
+    }
+    const body = await readJson(c);
+    if (!Array.isArray(body)) throw new Refusal(400, "bad_json", "the body must be a JSON array of rows");
+    if (body.length > PAGE_LIMIT)
+      throw new Refusal(413, "batch_too_large", `at most ${PAGE_LIMIT} rows per request`);
+    const rows = body.map((raw) => pushedRow(table, raw));
+    const businessId = rows[0]?.business_id;
+    if (businessId === undefined) return c.body(null, 201);
+    if (rows.some((r) => r.business_id !== businessId)) {
+      throw new Refusal(400, "mixed_shops", "one request carries the rows of one shop");
+    }
+    if (table.name === "businesses" && rows.some((r) => r.id !== r.business_id)) {
+      throw new Refusal(400, "invalid_row", "a businesses row's id must equal its business_id");
+    }
+    await pushRows(deps.db, table, businessId, accountId, rows);
+    return c.body(null, 201);
+  });
+
+  return app;
+}

@@ -1,0 +1,209 @@
+import type { ColumnInfo } from "../../../src/db/table";
+import type { Database, Sql } from "../database";
+import { isObject } from "../json-body";
+import { Refusal } from "../refusal";
+import { pgType, quoted, type ShopTable } from "./shop-tables";
+
+type WireValue = string | number | boolean | null;
+
+/** A pushed row after its check: known columns only, flags as booleans, and the shop it is for. */
+export interface PushedRow {
+  readonly id: string;
+  readonly updated_at: number;
+  readonly business_id: string;
+  readonly values: ReadonlyMap<string, WireValue>;
+}
+
+function invalid(table: ShopTable, column: string, problem: string): Refusal {
+  return new Refusal(400, "invalid_row", `${table.name}.${column} ${problem}`);
+}
+
+/** Checks one row of a push against the table's declaration; the app sends flags as 0 or 1. */
+export function pushedRow(table: ShopTable, raw: unknown): PushedRow {
+  if (!isObject(raw)) throw new Refusal(400, "invalid_row", `${table.name}: every row must be a JSON object`);
+  const values = new Map<string, WireValue>();
+  let businessId: unknown;
+  for (const [key, value] of Object.entries(raw)) {
+    if (key === "server_seq") continue; // the server numbers rows itself
+    if (key === "business_id") {
+      businessId = value;
+      continue;
+    }
+    const column = table.column.get(key);
+    if (!column)
+      throw new Refusal(400, "unknown_column", `${table.name} has no column ${JSON.stringify(key)}`);
+    if (value === null) {
+      if (!column.nullable) throw invalid(table, key, "cannot be null");
+      values.set(key, null);
+    } else if (column.kind === "text") {
+      if (typeof value !== "string") throw invalid(table, key, "must be a text");
+      values.set(key, value);
+    } else if (column.kind === "integer") {
+      if (typeof value !== "number" || !Number.isSafeInteger(value))
+        throw invalid(table, key, "must be an integer");
+      values.set(key, value);
+    } else {
+      if (value !== 0 && value !== 1 && value !== true && value !== false)
+        throw invalid(table, key, "must be 0 or 1");
+      values.set(key, value === 1 || value === true);
+    }
+  }
+  const id = values.get("id");
+  const updatedAt = values.get("updated_at");
+  if (typeof id !== "string" || id === "") throw invalid(table, "id", "is required");
+  if (typeof updatedAt !== "number") throw invalid(table, "updated_at", "is required");
+  if (typeof businessId !== "string" || businessId === "") throw invalid(table, "business_id", "is required");
+  return { id, updated_at: updatedAt, business_id: businessId, values };
+}
+
+/** One id once per statement (Postgres cannot upsert a row twice in one): the newest copy wins. */
+function newestPerId(rows: readonly PushedRow[]): PushedRow[] {
+  const byId = new Map<string, PushedRow>();
+  for (const row of rows) {
+    const seen = byId.get(row.id);
+    if (!seen || row.updated_at >= seen.updated_at) byId.set(row.id, row);
+  }
+  return [...byId.values()];
+}
+
+/** Rows that carry the same columns go in one statement; an absent column keeps its stored value. */
+function byColumnSet(table: ShopTable, rows: readonly PushedRow[]) {
+  const groups = new Map<string, { columns: ColumnInfo[]; rows: PushedRow[] }>();
+  for (const row of rows) {
+    const columns = table.columns.filter((c) => row.values.has(c.name));
+    const key = columns.map((c) => c.name).join(",");
+    const group = groups.get(key) ?? { columns, rows: [] };
+    group.rows.push(row);
+    groups.set(key, group);
+  }
+  return groups;
+}
+
+// Moves the shop's counter past the whole batch, and finds no shop unless the account is a member.
+const RESERVE =
+  "UPDATE shops SET last_seq = last_seq + $2::bigint WHERE business_id = $3 AND EXISTS " +
+  "(SELECT 1 FROM shop_members WHERE business_id = $3 AND account_id = $4) RETURNING last_seq - $2::bigint AS base";
+
+/** Raised by the database when an upsert would move a row into another shop. */
+export const OTHER_SHOP_STATE = "QV001";
+
+/**
+ * One statement per column set. The first also reserves the numbers ($1 rows, $2 row count,
+ * $3 shop, $4 account) and answers the base; the others get the base ($1 rows, $2 base, $3 shop).
+ * Each record's "server_seq" holds its place in the batch. The rows come as one JSON text (no
+ * limit on bound parameters; `::text` first, as postgres.js would encode a text again for a jsonb
+ * parameter).
+ */
+function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reserving: boolean): string {
+  const t = quoted(table.name);
+  const names = columns.map((c) => quoted(c.name));
+  const types = [...columns.map((c) => `${quoted(c.name)} ${pgType(c.column)}`), '"server_seq" bigint'].join(
+    ", ",
+  );
+  const sets = [
+    ...columns.filter((c) => c.name !== "id").map((c) => quoted(c.name)),
+    '"business_id"',
+    '"server_seq"',
+  ]
+    .map((name) => `${name} = excluded.${name}`)
+    .join(", ");
+  const upsert =
+    `INSERT INTO ${t} (${names.join(", ")}, "business_id", "server_seq") ` +
+    `SELECT ${names.map((n) => `r.${n}`).join(", ")}, $3, ${reserving ? "counter.base" : "$2::bigint"} + r."server_seq" ` +
+    `FROM ${reserving ? "counter, " : ""}jsonb_to_recordset($1::text::jsonb) AS r(${types}) ` +
+    `ON CONFLICT ("id") DO UPDATE SET ${sets} ` +
+    // Never over a newer copy: a phone that was offline for a week must not roll back what the
+    // others wrote since; a tie goes to the incoming row, as on the phones. A row of another shop is
+    // always updated, so that its trigger refuses the whole statement.
+    `WHERE excluded."updated_at" >= ${t}."updated_at" OR ${t}."business_id" <> excluded."business_id"`;
+  return reserving ? `WITH counter AS (${RESERVE}), written AS (${upsert}) SELECT base FROM counter` : upsert;
+}
+
+function errorCode(e: unknown): string | null {
+  if (e instanceof Refusal) return null;
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === "string" ? code : null;
+}
+
+/**
+ * Writes one batch of one shop, all or nothing. Every row takes the next number of the shop's
+ * counter; the counter's row stays locked until the batch commits, so numbers become visible in
+ * the order they were handed out and a pull cursor never passes a row committed later.
+ */
+export async function pushRows(
+  db: Database,
+  table: ShopTable,
+  businessId: string,
+  accountId: string,
+  batch: readonly PushedRow[],
+): Promise<void> {
+  const rows = newestPerId(batch);
+  if (rows.length === 0) return;
+  const groups = [...byColumnSet(table, rows).values()];
+  const write = async (sql: Sql) => {
+    let base: number | null = null;
+    let place = 0;
+    for (const group of groups) {
+      const records = group.rows.map((row) => {
+        place += 1;
+        return { ...Object.fromEntries(row.values), server_seq: place };
+      });
+      const json = JSON.stringify(records);
+      if (base === null) {
+        const [reserved] = await sql.query<{ base: number }>(upsertStatement(table, group.columns, true), [
+          json,
+          rows.length,
+          businessId,
+          accountId,
+        ]);
+        if (!reserved) throw new Refusal(403, "not_a_member", "this account is not a member of that shop");
+        base = reserved.base;
+      } else {
+        await sql.query(upsertStatement(table, group.columns, false), [json, base, businessId]);
+      }
+    }
+  };
+  try {
+    // One statement is a transaction of its own; only rows of several column sets need one around them.
+    if (groups.length === 1) await write(db);
+    else await db.transaction(write);
+  } catch (e) {
+    const code = errorCode(e);
+    if (code === OTHER_SHOP_STATE) {
+      throw new Refusal(409, "row_of_other_shop", `${table.name}: an id belongs to another shop`);
+    }
+    if (code?.startsWith("22") || code?.startsWith("23")) {
+      throw new Refusal(400, "invalid_row", `${table.name}: ${(e as Error).message}`);
+    }
+    throw e;
+  }
+}
+
+/**
+ * One page of the shop's rows after the cursor, as the JSON text of the reply (flags as 0/1,
+ * integers as numbers); none when the account is not a member of the shop.
+ */
+export async function pullPage(
+  db: Database,
+  table: ShopTable,
+  businessId: string,
+  accountId: string,
+  after: number,
+  limit: number,
+): Promise<string | null> {
+  const select = [
+    ...table.columns.map((c) =>
+      c.column.kind === "boolean" ? `${quoted(c.name)}::int AS ${quoted(c.name)}` : quoted(c.name),
+    ),
+    '"business_id"',
+    '"server_seq"',
+  ].join(", ");
+  const [page] = await db.query<{ body: string }>(
+    `SELECT (SELECT coalesce(json_agg(r ORDER BY r."server_seq"), '[]'::json)::text FROM (
+       SELECT ${select} FROM ${quoted(table.name)}
+        WHERE "business_id" = $1 AND "server_seq" > $2::bigint ORDER BY "server_seq" LIMIT $3::int) r) AS body
+     FROM shop_members WHERE business_id = $1 AND account_id = $4`,
+    [businessId, after, limit, accountId],
+  );
+  return page ? page.body : null;
+}

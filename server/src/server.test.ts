@@ -1,0 +1,122 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import postgres from "postgres";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { aRow } from "../test/harness";
+import type { SessionReply } from "./auth/tokens";
+import { type RunningServer, startServer } from "./server";
+import { readSettings } from "./settings";
+
+const testUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+interface Store {
+  readonly label: string;
+  readonly skip: boolean;
+  /** The DATABASE_URL to run with (none: PGlite in the data folder), and how to clean up after. */
+  prepare(): Promise<{ databaseUrl: string | null; drop(): Promise<void> }>;
+}
+
+const stores: Store[] = [
+  {
+    label: "PGlite in the data folder",
+    skip: false,
+    prepare: async () => ({ databaseUrl: null, drop: async () => {} }),
+  },
+  {
+    label: "PostgreSQL from DATABASE_URL",
+    skip: testUrl === null,
+    async prepare() {
+      const url = testUrl as string;
+      const schema = `qovi_test_${randomBytes(6).toString("hex")}`;
+      const admin = postgres(url, { max: 1, onnotice: () => {} });
+      await admin.unsafe(`CREATE SCHEMA ${schema}`);
+      return {
+        // postgres.js passes unknown URL parameters on as connection settings.
+        databaseUrl: `${url}${url.includes("?") ? "&" : "?"}search_path=${schema}`,
+        async drop() {
+          await admin.unsafe(`DROP SCHEMA ${schema} CASCADE`);
+          await admin.end();
+        },
+      };
+    },
+  },
+];
+
+for (const store of stores) {
+  const title = `the server through a real port, ${store.label}${store.skip ? " (skipped: TEST_DATABASE_URL is not set)" : ""}`;
+  describe.skipIf(store.skip)(title, () => {
+    let dir: string;
+    let running: RunningServer | undefined;
+    let drop: () => Promise<void>;
+    let databaseUrl: string | null;
+
+    beforeEach(async () => {
+      dir = await mkdtemp(join(tmpdir(), "qovi-server-"));
+      await writeFile(join(dir, "index.html"), "<!doctype html><title>Qovi</title>");
+      ({ databaseUrl, drop } = await store.prepare());
+    });
+    afterEach(async () => {
+      await running?.close();
+      running = undefined;
+      await drop();
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    const start = async () => {
+      const env: Record<string, string> = {
+        PORT: "0",
+        DATA_DIR: join(dir, "data"),
+        APP_DIR: dir,
+        OTP_CAPTURE_FILE: join(dir, "codes.jsonl"),
+        VERSION_JSON: '{"version":"1.1.4"}',
+      };
+      if (databaseUrl) env.DATABASE_URL = databaseUrl;
+      running = await startServer(readSettings(env));
+      return running.url;
+    };
+    const postJson = async (url: string, body: unknown, token?: string) => {
+      const headers: Record<string, string> = { "content-type": "application/json", apikey: "k" };
+      if (token) headers.authorization = `Bearer ${token}`;
+      return fetch(url, { method: "POST", headers, body: JSON.stringify(body) });
+    };
+
+    it("signs in, claims, pushes and pulls, serves the app, and keeps it all across a restart", async () => {
+      let base = await start();
+      expect(running?.appServed).toBe(true);
+      expect(await (await fetch(`${base}/qovi/join/?code=ABCD-EFGH`)).text()).toContain(
+        "<title>Qovi</title>",
+      );
+      expect(await (await fetch(`${base}/storage/v1/object/public/downloads/version.json`)).json()).toEqual({
+        version: "1.1.4",
+      });
+
+      const phone = "+2348031234567";
+      expect((await postJson(`${base}/auth/v1/otp`, { phone })).status).toBe(200);
+      const [line] = (await readFile(join(dir, "codes.jsonl"), "utf8")).trim().split("\n");
+      const { code } = JSON.parse(line ?? "{}") as { code: string };
+      const session = (await (
+        await postJson(`${base}/auth/v1/verify`, { type: "sms", phone, token: code })
+      ).json()) as SessionReply;
+
+      const businessId = randomUUID();
+      const claim = { action: "claim", business_id: businessId, device_id: "till-1" };
+      expect((await postJson(`${base}/functions/v1/account`, claim, session.access_token)).status).toBe(200);
+      const row = aRow("sales", businessId);
+      const pushed = await postJson(`${base}/rest/v1/sales?on_conflict=id`, [row], session.access_token);
+      expect(pushed.status).toBe(201);
+      expect((await postJson(`${base}/functions/v1/crash`, [{ report: "x" }])).status).toBe(200);
+
+      await running?.close();
+      running = undefined;
+      base = await start();
+      const pulled = await fetch(
+        `${base}/rest/v1/sales?business_id=eq.${businessId}&server_seq=gt.0&order=server_seq.asc&limit=500`,
+        { headers: { apikey: "k", authorization: `Bearer ${session.access_token}` } },
+      );
+      expect(pulled.status).toBe(200);
+      expect(await pulled.json()).toEqual([{ ...row, server_seq: expect.any(Number) }]);
+    });
+  });
+}

@@ -1,0 +1,75 @@
+import { existsSync } from "node:fs";
+import { mkdir } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { buildApp } from "./app";
+import { CodeCapture, type CodeSenders } from "./auth/code-senders";
+import { SmsGatewaySender } from "./auth/sms-gateway";
+import { SmtpSender } from "./auth/smtp-sender";
+import { type Database, openPglite, openPostgres } from "./database";
+import { type Clock, systemClock } from "./deps";
+import { migrate } from "./migrations";
+import { type Settings, signingSecret } from "./settings";
+import { HttpSnapReader } from "./snap/snap-reader";
+
+export interface RunningServer {
+  readonly url: string;
+  readonly appServed: boolean;
+  close(): Promise<void>;
+}
+
+function sendersFor(settings: Settings): CodeSenders {
+  if (settings.otpCaptureFile) return new CodeCapture(settings.otpCaptureFile);
+  return {
+    sms: settings.smsGateway ? new SmsGatewaySender(settings.smsGateway) : null,
+    email: settings.smtp ? new SmtpSender(settings.smtp) : null,
+  };
+}
+
+async function openDatabase(settings: Settings): Promise<Database> {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl);
+  const dir = join(settings.dataDir, "pgdata");
+  await mkdir(dir, { recursive: true });
+  return openPglite(dir);
+}
+
+/** Opens and migrates the database, then listens; `close` stops both. */
+export async function startServer(settings: Settings, clock: Clock = systemClock): Promise<RunningServer> {
+  const db = await openDatabase(settings);
+  try {
+    await migrate(db);
+    const appDir =
+      settings.appDir && existsSync(join(settings.appDir, "index.html")) ? settings.appDir : null;
+    const app = buildApp({
+      db,
+      clock,
+      secret: await signingSecret(settings),
+      senders: sendersFor(settings),
+      reader: settings.snapReader ? new HttpSnapReader(settings.snapReader) : null,
+      deviceLimit: settings.deviceLimit,
+      versionFile: settings.versionJson,
+      appDir,
+    });
+    const server = serve({ fetch: app.fetch, port: settings.port });
+    await new Promise<void>((resolve, reject) => {
+      server.once("listening", resolve);
+      server.once("error", reject);
+    });
+    const { port } = server.address() as AddressInfo;
+    return {
+      url: `http://localhost:${port}`,
+      appServed: appDir !== null,
+      async close() {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          if ("closeAllConnections" in server) server.closeAllConnections();
+        });
+        await db.close();
+      },
+    };
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+}

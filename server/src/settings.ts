@@ -1,0 +1,167 @@
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { link, mkdir, readFile, unlink, writeFile } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import type { SmsGatewaySettings } from "./auth/sms-gateway";
+import type { SmtpSettings } from "./auth/smtp-sender";
+import type { HttpSnapReaderSettings } from "./snap/snap-reader";
+
+// Every setting the service reads, all from the environment:
+//
+//   PORT               port to listen on (8080)
+//   DATABASE_URL       PostgreSQL connection URL; unset: embedded PGlite in DATA_DIR/pgdata
+//   DATA_DIR           folder of the embedded database and the generated signing secret (.data)
+//   JWT_SECRET         secret that signs access tokens and keys stored code hashes, at least 32
+//                      characters; unset: generated once into DATA_DIR/jwt-secret. Every process
+//                      sharing one database must use the same secret.
+//   APP_DIR            the built app served beside the backend (dist); the flag --api-only serves
+//                      the backend alone
+//   SMTP_URL           smtps://user:password@host:465 or smtp://[user:password@]host:587 (STARTTLS);
+//                      unset: no sign-in by e-mail
+//   SMTP_FROM          From header of code mails, required with SMTP_URL
+//   SMS_GATEWAY_URL    HTTPS endpoint taking POST {"to", "message"}; unset: no sign-in by phone
+//   SMS_GATEWAY_TOKEN  bearer token for the SMS gateway (none)
+//   OTP_CAPTURE_FILE   keep one-time codes in this file instead of sending them, for trying the
+//                      service locally; replaces SMTP and SMS (unset)
+//   DEVICE_LIMIT       devices per shop (50)
+//   VERSION_JSON       the text of the published version file, a JSON object such as
+//                      {"version":"1.1.4"}; unset: the file answers 404
+//   SNAP_READER_URL    HTTPS endpoint that reads snapped pages; unset: the snap function answers 503
+//   SNAP_READER_TOKEN  bearer token for the snap reader (none)
+
+export interface Settings {
+  readonly port: number;
+  readonly databaseUrl: string | null;
+  readonly dataDir: string;
+  readonly jwtSecret: string | null;
+  readonly appDir: string | null;
+  readonly smtp: SmtpSettings | null;
+  readonly smsGateway: SmsGatewaySettings | null;
+  readonly otpCaptureFile: string | null;
+  readonly deviceLimit: number;
+  readonly versionJson: string | null;
+  readonly snapReader: HttpSnapReaderSettings | null;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SettingsError";
+  }
+}
+
+function value(env: Env, name: string): string | null {
+  const v = env[name]?.trim();
+  return v ? v : null;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = value(env, name);
+  if (text === null) return fallback;
+  const n = /^[0-9]{1,9}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(n >= min && n <= max))
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  return n;
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** Tokens go along with these calls: HTTPS only, except to this machine itself. */
+function serviceUrl(env: Env, name: string): string | null {
+  const text = value(env, name);
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(`${name} is not a URL`);
+  }
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK.has(url.hostname))) {
+    throw new SettingsError(`${name} must be an https:// URL`);
+  }
+  return url.toString();
+}
+
+function smtpSettings(env: Env): SmtpSettings | null {
+  const text = value(env, "SMTP_URL");
+  if (text === null) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError("SMTP_URL is not a URL");
+  }
+  if (url.protocol !== "smtp:" && url.protocol !== "smtps:") {
+    throw new SettingsError("SMTP_URL must start with smtp:// or smtps://");
+  }
+  const from = value(env, "SMTP_FROM");
+  if (from === null || /[\r\n]/.test(from))
+    throw new SettingsError("SMTP_FROM must be set with SMTP_URL, on one line");
+  return { url, from };
+}
+
+function versionJson(env: Env): string | null {
+  const text = value(env, "VERSION_JSON");
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new SettingsError("VERSION_JSON is not JSON");
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new SettingsError('VERSION_JSON must be a JSON object such as {"version":"1.1.4"}');
+  }
+  return text;
+}
+
+export function readSettings(env: Env, args: readonly string[] = []): Settings {
+  const jwtSecret = value(env, "JWT_SECRET");
+  if (jwtSecret !== null && jwtSecret.length < 32)
+    throw new SettingsError("JWT_SECRET must have at least 32 characters");
+  const smsUrl = serviceUrl(env, "SMS_GATEWAY_URL");
+  const snapUrl = serviceUrl(env, "SNAP_READER_URL");
+  const dataDir = resolve(value(env, "DATA_DIR") ?? ".data");
+  return {
+    port: wholeNumber(env, "PORT", 8080, 0, 65535),
+    databaseUrl: value(env, "DATABASE_URL"),
+    dataDir,
+    jwtSecret,
+    appDir: args.includes("--api-only") ? null : resolve(value(env, "APP_DIR") ?? "dist"),
+    smtp: smtpSettings(env),
+    smsGateway: smsUrl ? { url: smsUrl, token: value(env, "SMS_GATEWAY_TOKEN") } : null,
+    otpCaptureFile: value(env, "OTP_CAPTURE_FILE") ? resolve(value(env, "OTP_CAPTURE_FILE") as string) : null,
+    deviceLimit: wholeNumber(env, "DEVICE_LIMIT", 50, 1, 100_000),
+    versionJson: versionJson(env),
+    snapReader: snapUrl ? { url: snapUrl, token: value(env, "SNAP_READER_TOKEN") } : null,
+  };
+}
+
+/**
+ * The token-signing secret: the setting, else the one generated into the data folder at the first
+ * start. It is never built in, so two installations never share one.
+ */
+export async function signingSecret(settings: Pick<Settings, "jwtSecret" | "dataDir">): Promise<Uint8Array> {
+  if (settings.jwtSecret !== null) return new TextEncoder().encode(settings.jwtSecret);
+  const file = join(settings.dataDir, "jwt-secret");
+  if (!existsSync(file)) {
+    await mkdir(settings.dataDir, { recursive: true });
+    // Written aside and then linked into place: of two processes starting at once on a fresh
+    // folder, one wins and both read the winner's whole secret.
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+    await writeFile(draft, randomBytes(48).toString("base64url"), { mode: 0o600 });
+    try {
+      await link(draft, file);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    } finally {
+      await unlink(draft);
+    }
+  }
+  const text = (await readFile(file, "utf8")).trim();
+  if (text.length < 32)
+    throw new SettingsError(`${file} holds no usable secret; delete it to have a new one made`);
+  return new TextEncoder().encode(text);
+}

@@ -1,0 +1,108 @@
+import { expect, it, vi } from "vitest";
+import { aShop, codeOf, onEachDatabase, post } from "../../test/harness";
+import { MAX_IMAGE_BYTES } from "./routes";
+import type { SnapReader, SnapRequest, SnapRow } from "./snap-reader";
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+function snapBody(businessId: string, overrides: Record<string, unknown> = {}) {
+  return {
+    business_id: businessId,
+    kind: "book",
+    images: [{ media_type: "image/jpeg", data: JPEG.toString("base64") }],
+    known_items: ["Rice (50kg) bag", "Peak milk"],
+    ...overrides,
+  };
+}
+
+function readerGiving(rows: unknown[]): SnapReader & { requests: SnapRequest[] } {
+  const requests: SnapRequest[] = [];
+  return {
+    requests,
+    async read(request) {
+      requests.push(request);
+      return rows as SnapRow[];
+    },
+  };
+}
+
+onEachDatabase("snap function", (server, rebuild) => {
+  const snap = (s: ReturnType<typeof server>, token: string, body: unknown) =>
+    post(s.app, "/functions/v1/snap-stock-book", body, token);
+
+  it("answers 503 to a member when no reader is set up, and 403 to a stranger first", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const stranger = (await aShop(s)).owner;
+    const none = await snap(s, shop.owner, snapBody(shop.businessId));
+    expect([none.status, codeOf(none)]).toEqual([503, "snap_unavailable"]);
+    const refused = await snap(s, stranger, snapBody(shop.businessId));
+    expect([refused.status, codeOf(refused)]).toEqual([403, "not_a_member"]);
+  });
+
+  it("hands the reader the decoded pages and item names, and passes on only the text fields", async () => {
+    const reader = readerGiving([
+      { name: "Rice 50kg", quantity: "2", total_naira: "2500", confidence: "high", price: 9, secret: "x" },
+      { name: "Peak milk", unit: 3 },
+      "not a row",
+    ]);
+    const t = rebuild({ reader });
+    const shop = await aShop(t);
+    const reply = await snap(t, shop.owner, snapBody(shop.businessId, { kind: "invoice" }));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      rows: [
+        { name: "Rice 50kg", quantity: "2", total_naira: "2500", confidence: "high" },
+        { name: "Peak milk" },
+      ],
+    });
+    expect(reader.requests).toEqual([
+      {
+        kind: "invoice",
+        images: [{ mediaType: "image/jpeg", bytes: expect.anything() }],
+        knownItems: ["Rice (50kg) bag", "Peak milk"],
+      },
+    ]);
+    expect(Buffer.from(reader.requests[0]?.images[0]?.bytes ?? [])).toEqual(JPEG);
+  });
+
+  it("answers 422 when the reader made no rows, and 502 when it failed", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const empty = rebuild({ reader: readerGiving([]) });
+    const nothing = await snap(empty, shop.owner, snapBody(shop.businessId));
+    expect([nothing.status, codeOf(nothing)]).toEqual([422, "no_rows"]);
+
+    const broken = rebuild({
+      reader: {
+        read: () => Promise.reject(new Error("model offline")),
+      },
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const failed = await snap(broken, shop.owner, snapBody(shop.businessId));
+    logged.mockRestore();
+    expect([failed.status, codeOf(failed)]).toEqual([502, "snap_reader_failed"]);
+  });
+
+  const page = { media_type: "image/jpeg", data: JPEG.toString("base64") };
+  it.each([
+    ["six pages", { images: Array(6).fill(page) }, 400],
+    ["no pages", { images: [] }, 400],
+    ["a GIF", { images: [{ media_type: "image/gif", data: page.data }] }, 400],
+    ["data that is not Base64", { images: [{ media_type: "image/png", data: "@@@@" }] }, 400],
+    [
+      "a page over the size limit",
+      { images: [{ media_type: "image/png", data: "A".repeat(Math.ceil((MAX_IMAGE_BYTES + 3) / 3) * 4) }] },
+      413,
+    ],
+    ["another kind", { kind: "receipt" }, 400],
+    ["item names that are not texts", { known_items: [1, 2] }, 400],
+  ])("refuses %s before reading", async (_label, change, status) => {
+    const reader = readerGiving([{ name: "x" }]);
+    const t = rebuild({ reader });
+    const shop = await aShop(t);
+    const reply = await snap(t, shop.owner, snapBody(shop.businessId, change));
+    expect(reply.status).toBe(status);
+    expect(reader.requests).toEqual([]);
+  });
+});

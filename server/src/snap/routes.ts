@@ -1,0 +1,81 @@
+import { Hono } from "hono";
+import { requireMember } from "../account/shops";
+import { requireAccount, Tokens } from "../auth/tokens";
+import type { Deps } from "../deps";
+import { isObject, readJsonObject, requireText } from "../json-body";
+import { Refusal } from "../refusal";
+import { SNAP_ROW_FIELDS, type SnapImage, type SnapRow } from "./snap-reader";
+
+export const MAX_IMAGES = 5;
+// Camera photos are at most 2400 pixels wide at JPEG quality 85: a few hundred kilobytes each.
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+const MAX_KNOWN_ITEMS = 100_000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function imagesOf(value: unknown): SnapImage[] {
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IMAGES) {
+    throw new Refusal(400, "validation_failed", `images must hold 1 to ${MAX_IMAGES} pages`);
+  }
+  return value.map((image) => {
+    if (!isObject(image) || (image.media_type !== "image/jpeg" && image.media_type !== "image/png")) {
+      throw new Refusal(400, "validation_failed", "every image needs media_type image/jpeg or image/png");
+    }
+    const data = image.data;
+    if (typeof data === "string" && (data.length / 4) * 3 > MAX_IMAGE_BYTES + 2) {
+      throw new Refusal(413, "image_too_large", `an image may hold at most ${MAX_IMAGE_BYTES} bytes`);
+    }
+    if (typeof data !== "string" || data.length % 4 !== 0 || !BASE64.test(data)) {
+      throw new Refusal(400, "validation_failed", "image data must be standard Base64");
+    }
+    return { mediaType: image.media_type, bytes: Buffer.from(data, "base64") };
+  });
+}
+
+function knownItemsOf(value: unknown): string[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.length > MAX_KNOWN_ITEMS || value.some((v) => typeof v !== "string")) {
+    throw new Refusal(400, "validation_failed", "known_items must be a list of item names");
+  }
+  return value as string[];
+}
+
+/** Only the text fields the app reads, so a reader's extra output never reaches the phone. */
+function cleanRows(rows: readonly unknown[]): SnapRow[] {
+  return rows.filter(isObject).map((row) => {
+    const clean: SnapRow = {};
+    for (const field of SNAP_ROW_FIELDS) {
+      const value = row[field];
+      if (typeof value === "string") clean[field] = value;
+    }
+    return clean;
+  });
+}
+
+/** Reads photographed stock-book and invoice pages into rows. */
+export function snapRoutes(deps: Deps): Hono {
+  const app = new Hono();
+  const tokens = new Tokens(deps);
+
+  app.post("/", async (c) => {
+    const accountId = await requireAccount(c, tokens);
+    const body = await readJsonObject(c);
+    await requireMember(deps.db, requireText(body, "business_id", 64), accountId);
+    const kind = body.kind;
+    if (kind !== "book" && kind !== "invoice")
+      throw new Refusal(400, "validation_failed", 'kind must be "book" or "invoice"');
+    const images = imagesOf(body.images);
+    const knownItems = knownItemsOf(body.known_items);
+    if (!deps.reader) throw new Refusal(503, "snap_unavailable", "no page reader is set up on this server");
+    let rows: SnapRow[];
+    try {
+      rows = cleanRows(await deps.reader.read({ kind, images, knownItems }));
+    } catch (e) {
+      console.error(`snap reader failed: ${(e as Error).message}`);
+      throw new Refusal(502, "snap_reader_failed", "the pages could not be read now; try again later");
+    }
+    if (rows.length === 0) throw new Refusal(422, "no_rows", "no rows could be read from these pages");
+    return c.json({ rows });
+  });
+
+  return app;
+}
