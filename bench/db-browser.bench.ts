@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
 import type { Workload } from "../e2e/harness/bench-rows";
+import { median } from "./median";
 
 const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 7;
@@ -14,14 +15,6 @@ const workloads: { workload: Workload; count: number; label: string }[] = [
   { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
   { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));

@@ -7,20 +7,13 @@ import Database from "better-sqlite3";
 import { movementRow, type Workload } from "../e2e/harness/bench-rows";
 import { LocalDatabase } from "../src/db/local-database";
 import { NodeEngine } from "../src/db/node-engine";
+import { median } from "./median";
 
 const runs = 7;
 const workloads: { workload: Workload; count: number; label: string }[] = [
   { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
   { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 async function timed(work: () => Promise<void> | void): Promise<number> {
   const start = performance.now();

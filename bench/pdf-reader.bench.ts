@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { itemListTable, writeItemListPdf } from "../src/import/pdf-fixtures";
 import { extractPdfRows } from "../src/import/pdf-layout";
 import { collectPdfPages, PdfDocument } from "../src/import/pdf-objects";
+import { median } from "./median";
 
 type Reader = "qovi" | "pdfjs";
 
@@ -23,14 +24,6 @@ interface ChildFigures {
 const READS_PER_CHILD = 5;
 const ROUNDS = 3;
 const PAGES = 100;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 function pageCount(bytes: Uint8Array): number {
   const doc = new PdfDocument();

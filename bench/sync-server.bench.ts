@@ -12,6 +12,7 @@ import { type Database, openPglite, openPostgres, type SqlValue } from "../serve
 import { systemClock } from "../server/src/deps";
 import { migrate } from "../server/src/migrations";
 import { quoted, shopTables } from "../server/src/rest/shop-tables";
+import { median } from "./median";
 
 const ROWS = 50_000;
 const BATCH = 500;
@@ -75,14 +76,6 @@ function movement(i: number): Record<string, SqlValue> {
     reference_id: i % 3 === 0 ? `sale-${i}` : null,
     reason: null,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 async function timed(work: () => Promise<void>): Promise<number> {
