@@ -15,8 +15,9 @@ const harnessServer = {
 // The app's own flows run against `npm start`: the built app and the backend on one port.
 const appServer = {
   command: "npm start",
-  // Its own data folder, so the flows never touch a developer's shop.
-  env: { PORT: String(appPort), DATA_DIR: ".data/e2e" },
+  // Its own data folder, so the flows never touch a developer's shop. One-time codes are kept in a
+  // file of that folder instead of being sent, where the sign-in flows read them.
+  env: { PORT: String(appPort), DATA_DIR: ".data/e2e", OTP_CAPTURE_FILE: ".data/e2e/otp-codes.jsonl" },
   url: `http://localhost:${appPort}/`,
   reuseExistingServer: !process.env.CI,
   // The first start builds the app before it listens.

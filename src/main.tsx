@@ -14,6 +14,9 @@ import { LocalDatabase } from "./db/local-database";
 import { DatabaseInUseError, openBrowserEngine } from "./db/worker-engine";
 import { fetchAssetText, Translator } from "./foundation/translator";
 import { appTheme } from "./platform/theme";
+import { backendSettingsProvider } from "./sync/backend-client";
+import { resumeJoin } from "./sync/join";
+import { startSyncStatus } from "./sync/sync-status";
 
 // Every file under public/assets, listed when the app was built.
 declare const __ASSET_KEYS__: readonly string[];
@@ -80,8 +83,15 @@ async function main(): Promise<void> {
     return;
   }
 
+  const { store } = started;
+  store.set(backendSettingsProvider, { baseUrl: backendUrl, publishableKey });
+  // A join cut short finishes first, so the root opens on the joined shop rather than on setup; this
+  // reads one setting when no join is pending.
+  await store.set(resumeJoin).catch((error: unknown) => crashReporter.record(error));
+  startSyncStatus(store);
+
   root.render(
-    <Provider store={started.store}>
+    <Provider store={store}>
       <CrashBoundary onCrash={(error, stack) => void crashReporter.record(error, stack)}>
         <AppRoot />
       </CrashBoundary>

@@ -1,9 +1,11 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { useAtomValue } from "jotai";
+import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
+import { listenForJoinLinks } from "../platform/app-links";
 import { createShell, type Shell, ShellView } from "../platform/Shell";
 import { appTheme } from "../platform/theme";
+import { handleJoinLink } from "../sync/JoinShopScreen";
 import { HomeScreen } from "./HomeScreen";
 import { LoadingScreen } from "./LoadingScreen";
 import { currentUserProvider } from "./roles";
@@ -14,22 +16,18 @@ import { WhoIsUsingScreen } from "./WhoIsUsingScreen";
 /** The app's one navigator and snack bar; code outside the screens (join links) reaches them here. */
 export const appShell: Shell = createShell();
 
-/**
- * Join links are listened for from the first frame on; joining a shop (the account and sync work)
- * takes this over. Links that come before are the page's initial link, read from there.
- */
-function listenForJoinLinks(_shell: Shell): void {}
-
 export function AppRoot() {
   const gate = useAtomValue(setupGateProvider);
   const user = useAtomValue(currentUserProvider);
+  const store = useStore();
   const listening = useRef(false);
   useEffect(() => {
-    // Effects run twice in development; the listener must be installed once.
+    // Effects run twice in development; the listener must be installed once. Links that came
+    // before the first frame are the page's initial link, read from there.
     if (listening.current) return;
     listening.current = true;
-    listenForJoinLinks(appShell);
-  }, []);
+    void listenForJoinLinks((link) => handleJoinLink(appShell, store, link));
+  }, [store]);
 
   let home: ReactNode;
   if (gate === null) home = <LoadingScreen />;

@@ -41,6 +41,7 @@ import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
+import { SyncBanner } from "../sync/SyncBanner";
 import { accountScreen, isSignedIn } from "./backup-prompt";
 import { businessProvider } from "./business-repository";
 import { CalculatorScreen } from "./CalculatorScreen";
@@ -149,7 +150,7 @@ function useHomeScreenState() {
       case "staff_and_activity":
         return pushAndRefresh(<StaffScreen />);
       case "account_and_devices":
-        return pushAndRefresh(accountScreen(tr));
+        return pushAndRefresh(accountScreen());
       case "settings":
         return pushAndRefresh(<SettingsScreen />);
       case "help":
@@ -162,9 +163,9 @@ function useHomeScreenState() {
   // Once per home screen (effects may run twice in development), as soon as it is created.
   const mounted = useRef(false);
   const prompted = useRef(false);
-  // Read when the prompt fires, so it opens in the language of that moment.
+  // Read when the prompt fires, so it opens with the screen's latest state.
   const openAccount = useRef<() => void>(() => {});
-  openAccount.current = () => pushAndRefresh(accountScreen(tr));
+  openAccount.current = () => pushAndRefresh(accountScreen());
   useEffect(() => {
     mounted.current = true;
     if (!prompted.current) {
@@ -217,8 +218,8 @@ export function HomeScreen() {
       <MaxWidthBox maxWidth={760}>
         <Box component="main" sx={{ p: 2 }}>
           <UpdateNotice />
-          {/* The sync banner of the account work goes here, below the update notice; today's card,
-              which comes with the reports, follows it. */}
+          <SyncBanner />
+          {/* Today's card, which comes with the reports, follows the sync banner. */}
           <Box sx={{ height: 8 }} />
           <Box
             data-testid="home-tiles"

@@ -20,11 +20,11 @@ import { type ReactNode, useState } from "react";
 import { setLanguage, Translator, translatorProvider } from "../foundation/translator";
 import { pushScreen, type Shell, useShell } from "../platform/Shell";
 import { brandGradient, colors } from "../platform/theme";
+import { JoinShopScreen } from "../sync/JoinShopScreen";
 import { type BusinessType, businessTypes, suggestForBusinessTypes } from "./business-repository";
 import { MaxWidthBox } from "./controls/MaxWidthBox";
 import { showMessage } from "./controls/ShowMessage";
 import { StatusBanner } from "./controls/StatusBanner";
-import { JoinShopScreen } from "./JoinShopScreen";
 import { PinPad } from "./PinPad";
 import {
   checkBusinessName,
@@ -215,14 +215,14 @@ function WelcomeStep({ state }: { state: WizardState }) {
       <Button
         variant="text"
         startIcon={<Restore />}
-        onClick={() => void pushScreen(shell, <JoinShopScreen join={false} />)}
+        onClick={() => void pushScreen(shell, <JoinShopScreen joinMode={false} />)}
       >
         {tr.t("restore_my_shop")}
       </Button>
       <Button
         variant="text"
         startIcon={<QrCodeScanner />}
-        onClick={() => void pushScreen(shell, <JoinShopScreen join />)}
+        onClick={() => void pushScreen(shell, <JoinShopScreen joinMode />)}
       >
         {tr.t("join_a_shop")}
       </Button>

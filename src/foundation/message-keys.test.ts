@@ -43,6 +43,10 @@ function keysUsedIn(text: string): { keys: string[]; prefixes: string[] } {
     ...matches(text, /readonly key: ((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
       matches(union, stringLiterals),
     ),
+    // The union a refusal or a label names its keys by: `type AccountErrorKey = | "a" | "b"`.
+    ...matches(text, /\btype \w+Key =((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
+      matches(union, stringLiterals),
+    ),
   ].filter((key) => messageKey.test(key));
   const prefixes = [
     ...matches(text, /\bt\(\s*`([a-z0-9_]+_)\$\{/g),
@@ -81,6 +85,8 @@ describe("message keys", () => {
         "type_foodstuff",
         "pin_locked",
         "app_open_in_other_tab",
+        "acct_wrong_otp",
+        "send_code",
       ]),
     );
   });

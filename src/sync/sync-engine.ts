@@ -188,8 +188,9 @@ export class SyncEngine {
     let pulled = 0;
     for (const table of syncedTableNames) {
       let cursor = wholeNumber(await getSetting(this.database.db, cursorKey(table)));
+      let fetching = this.transport.fetchPage(table, cursor, this.batchSize);
       for (;;) {
-        const page = await this.transport.fetchPage(table, cursor, this.batchSize);
+        const page = await fetching;
         if (page.length === 0) break;
         let next = cursor;
         for (const row of page) {
@@ -198,11 +199,19 @@ export class SyncEngine {
             throw new Error(`a row of ${table} has no numeric server_seq`);
           next = Math.max(next, Math.trunc(seq));
         }
+        const more = page.length >= this.batchSize;
+        // The next page travels while this one is applied; the network and the database each wait less.
+        if (more) fetching = this.transport.fetchPage(table, next, this.batchSize);
         // The cursor moves in the page's own transaction: a page is either applied and passed, or neither.
-        await this.applyPage(table, page, (trx) => setSetting(trx, cursorKey(table), String(next)));
+        try {
+          await this.applyPage(table, page, (trx) => setSetting(trx, cursorKey(table), String(next)));
+        } catch (error) {
+          if (more) fetching.catch(() => undefined);
+          throw error;
+        }
         cursor = next;
         pulled += page.length;
-        if (page.length < this.batchSize) break;
+        if (!more) break;
       }
     }
     return pulled;
