@@ -1,22 +1,19 @@
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import Sync from "@mui/icons-material/Sync";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { BackAppBar } from "../app/controls/BackAppBar";
 import { MaxWidthBox } from "../app/controls/MaxWidthBox";
 import { SectionTitle } from "../app/controls/SectionTitle";
 import { showMessage } from "../app/controls/ShowMessage";
@@ -24,7 +21,7 @@ import { StatusBanner } from "../app/controls/StatusBanner";
 import { permissionProvider } from "../app/roles";
 import { type Translator, translatorProvider } from "../foundation/translator";
 import { joinLinkHost } from "../platform/app-links";
-import { useLayer, useShell } from "../platform/Shell";
+import { useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { claimLocalShop, createJoinCode } from "./account";
 import { AccountError } from "./account-error";
@@ -46,24 +43,6 @@ export function useShownRef(): RefObject<boolean> {
     };
   }, []);
   return shown;
-}
-
-/** A screen's app bar: the back arrow and the title. */
-export function ScreenBar({ title }: { title: string }) {
-  const tr = useAtomValue(translatorProvider);
-  const { close } = useLayer();
-  return (
-    <AppBar>
-      <Toolbar>
-        <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 900 }} noWrap>
-          {title}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
 }
 
 /**
@@ -362,7 +341,7 @@ export function AccountScreen() {
   }
   return (
     <Box>
-      <ScreenBar title={tr.t("account_and_devices")} />
+      <BackAppBar title={tr.t("account_and_devices")} />
       <MaxWidthBox maxWidth={contentWidth}>
         <Box component="main" sx={{ p: 2 }}>
           {body}

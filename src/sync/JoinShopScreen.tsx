@@ -12,6 +12,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type createStore, useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
+import { BackAppBar } from "../app/controls/BackAppBar";
 import { MaxWidthBox } from "../app/controls/MaxWidthBox";
 import { showMessage } from "../app/controls/ShowMessage";
 import { StatusBanner } from "../app/controls/StatusBanner";
@@ -22,7 +23,7 @@ import { joinLinkHost } from "../platform/app-links";
 import { LayerDialog, openDialog } from "../platform/dialogs";
 import { pushScreen, type Shell, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { contentWidth, ScreenBar, SignInForm, useBusyRunner, useShownRef } from "./AccountScreen";
+import { contentWidth, SignInForm, useBusyRunner, useShownRef } from "./AccountScreen";
 import { joinByCode, listMyShops, type ShopMembership } from "./account";
 import { backendClientProvider } from "./backend-client";
 import { finishJoin } from "./join";
@@ -165,7 +166,7 @@ export function JoinShopScreen({
   const { tr } = state;
   return (
     <Box>
-      <ScreenBar title={tr.t(joinMode ? "join_a_shop" : "restore_my_shop")} />
+      <BackAppBar title={tr.t(joinMode ? "join_a_shop" : "restore_my_shop")} />
       <MaxWidthBox maxWidth={contentWidth}>
         <Box component="main" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1 }}>
           {state.message !== null && <StatusBanner kind="info" message={state.message} />}

@@ -18,7 +18,12 @@ export function BackAppBar({ title, children }: { title: string; children?: Reac
         <IconButton edge="start" aria-label={tr.t("back")} onClick={() => close()}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" variant="h6" sx={{ fontWeight: 900, flex: children ? 1 : undefined }}>
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{ fontWeight: 900, flex: children ? 1 : undefined }}
+          noWrap
+        >
           {title}
         </Typography>
         {children}
