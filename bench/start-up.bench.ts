@@ -1,0 +1,248 @@
+// Start-up in Chromium: the built app, with a shop set up, from the navigation to the who-is-using
+// screen on the page, and the JavaScript its index.html loads before anything can show. The floor
+// of both is a bare React + MUI page (one MUI Button), built and timed the same way in the same
+// browser. Run: npx tsx bench/start-up.bench.ts
+import { readFileSync } from "node:fs";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
+import react from "@vitejs/plugin-react";
+import { build, preview } from "vite";
+import { mamaPut, QoviApp } from "../e2e/pages/qovi-app";
+import { startServer } from "../server/src/server";
+import { readSettings } from "../server/src/settings";
+import { median } from "./median";
+
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const root = fileURLToPath(new URL("..", import.meta.url));
+const appConfig = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+
+const floorHtml = `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1.0" />
+    <title>Floor</title>
+  </head>
+  <body>
+    <div id="root"></div>
+    <script type="module" src="/main.tsx"></script>
+  </body>
+</html>
+`;
+
+const floorMain = `import Button from "@mui/material/Button";
+import { createRoot } from "react-dom/client";
+
+const container = document.getElementById("root");
+if (!container) throw new Error("the page has no #root");
+createRoot(container).render(<Button variant="contained">Start</Button>);
+`;
+
+/** What a page shows once started: the first element matching `selector` with exactly `text`. */
+interface Shown {
+  readonly selector: string;
+  readonly text: string;
+}
+
+interface StartUpMarks {
+  /** Milliseconds from the navigation to the end of the first frame painted with the element. */
+  shown?: number;
+  /** Milliseconds from the navigation to the app's first query: the file open and its schema checked. */
+  databaseReady?: number;
+}
+
+declare global {
+  interface Window {
+    startUpMarks: StartUpMarks;
+  }
+}
+
+// Runs in the page before its own scripts. No named inner functions: tsx keeps function names
+// through a helper that does not exist in the page.
+function markStartUp(target: Shown): void {
+  const marks: StartUpMarks = {};
+  window.startUpMarks = marks;
+  const observer = new MutationObserver(() => {
+    const found = Array.from(document.querySelectorAll(target.selector)).some(
+      (element) => element.textContent === target.text,
+    );
+    if (!found) return;
+    observer.disconnect();
+    // The element is in the DOM but not yet painted: a task queued from the next frame's callback
+    // runs once that frame is done.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks.shown = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Opening the file sends only PRAGMAs, and nothing else goes out before the open is done.
+  const send = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    message: unknown,
+    options?: Transferable[] | StructuredSerializeOptions,
+  ) {
+    const sql = (message as { sql?: unknown } | null)?.sql;
+    if (marks.databaseReady === undefined && typeof sql === "string" && !/^\s*PRAGMA\b/i.test(sql)) {
+      marks.databaseReady = performance.now();
+    }
+    send.call(this, message, options as StructuredSerializeOptions | undefined);
+  };
+}
+
+/** Opens `url` in a new page and waits until `target` has been painted. */
+async function startOnce(context: BrowserContext, url: string, target: Shown): Promise<StartUpMarks> {
+  const page: Page = await context.newPage();
+  try {
+    await page.addInitScript(markStartUp, target);
+    await page.goto(url);
+    await page.waitForFunction(() => window.startUpMarks.shown !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => window.startUpMarks);
+  } finally {
+    await page.close();
+  }
+}
+
+/** The files a built index.html loads up front: its scripts, its module preloads and their static imports. */
+function initialScripts(outDir: string): string[] {
+  const html = readFileSync(join(outDir, "index.html"), "utf8");
+  const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
+  const files = new Set<string>();
+  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
+    const src = attribute(tag, "src");
+    if (src) files.add(src.replace(/^\//, ""));
+  }
+  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
+    const href = attribute(tag, "href");
+    if (href && attribute(tag, "rel") === "modulepreload") files.add(href.replace(/^\//, ""));
+  }
+  // Vite lists an entry's static imports as preloads; the manifest makes sure none was missed.
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; imports?: string[] }
+  >;
+  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  const pending = [...files];
+  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
+    for (const key of byFile.get(file)?.imports ?? []) {
+      const imported = manifest[key]?.file;
+      if (imported && !files.has(imported)) {
+        files.add(imported);
+        pending.push(imported);
+      }
+    }
+  }
+  return [...files].filter((file) => file.endsWith(".js"));
+}
+
+function gzippedSize(outDir: string, files: readonly string[]): number {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+}
+
+async function main(): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-start-"));
+  const appDir = join(scratch, "app");
+  const floorSource = join(scratch, "floor-src");
+  const floorDir = join(scratch, "floor");
+  await build({
+    configFile: appConfig,
+    root,
+    logLevel: "warn",
+    build: { outDir: appDir, emptyOutDir: true, manifest: true },
+  });
+  await mkdir(floorSource);
+  await writeFile(join(floorSource, "index.html"), floorHtml);
+  await writeFile(join(floorSource, "main.tsx"), floorMain);
+  // The floor's imports resolve to the same packages as the app's.
+  await symlink(join(root, "node_modules"), join(floorSource, "node_modules"), "dir");
+  const floorConfig = { configFile: false as const, root: floorSource, logLevel: "warn" as const };
+  await build({
+    ...floorConfig,
+    plugins: [react()],
+    build: { outDir: floorDir, emptyOutDir: true, manifest: true },
+  });
+
+  const server = await startServer(
+    readSettings({ PORT: "0", DATA_DIR: join(scratch, "data"), APP_DIR: appDir }),
+  );
+  const floorServer = await preview({ ...floorConfig, build: { outDir: floorDir }, preview: { port: 0 } });
+  // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
+  // Without the service worker both pages come the same way, from the server and the HTTP cache.
+  const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    serviceWorkers: "block",
+    baseURL: server.url,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const floorUrl = floorServer.resolvedUrls?.local[0];
+    if (!floorUrl) throw new Error("the preview server gave no address");
+    const setUp = context.pages()[0] ?? (await context.newPage());
+    const app = new QoviApp(setUp);
+    await app.open();
+    await app.wizard.setUpShop(mamaPut);
+    await app.home(mamaPut.name).waitFor();
+    await setUp.close();
+
+    const whoIsUsing: Shown = { selector: "h1", text: "Who is using the app?" };
+    const button: Shown = { selector: "button", text: "Start" };
+    const shown: number[] = [];
+    const databaseReady: number[] = [];
+    const floor: number[] = [];
+    // Run 0 warms up the server, the browser and its caches and is not counted; the two pages
+    // alternate so that noise hits both.
+    for (let run = 0; run <= runs; run++) {
+      const ours = await startOnce(context, `${server.url}/`, whoIsUsing);
+      const bare = await startOnce(context, floorUrl, button);
+      if (run === 0) continue;
+      shown.push(ours.shown ?? Number.NaN);
+      if (ours.databaseReady !== undefined) databaseReady.push(ours.databaseReady);
+      floor.push(bare.shown ?? Number.NaN);
+    }
+
+    const appFiles = initialScripts(appDir);
+    const floorFiles = initialScripts(floorDir);
+    const appBytes = gzippedSize(appDir, appFiles);
+    const floorBytes = gzippedSize(floorDir, floorFiles);
+
+    const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
+    const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(9);
+    const count = (files: readonly string[]) => `${files.length} file${files.length === 1 ? "" : "s"}`;
+    const version = context.browser()?.version() ?? "unknown";
+    const ready = databaseReady.length === runs ? median(databaseReady) : Number.NaN;
+    console.log(
+      [
+        `Start-up in Chromium ${version}, shop set up, service worker off, median of ${runs} runs`,
+        `  cold start to the who-is-using screen   ${ms(median(shown))}`,
+        `  bare React + MUI page, button painted   ${ms(median(floor))}`,
+        `  ratio                                   ${ratio(median(shown), median(floor))}`,
+        `  database ready (first query sent)       ${ms(ready)}`,
+        "Initial JavaScript, gzipped (kB = 1000 bytes)",
+        `  the app, ${count(appFiles).padEnd(30)}${kb(appBytes)}`,
+        `  bare React + MUI page, ${count(floorFiles).padEnd(16)}${kb(floorBytes)}`,
+        `  ratio                                   ${ratio(appBytes, floorBytes)}`,
+      ].join("\n"),
+    );
+  } finally {
+    await context.close();
+    await floorServer.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();
