@@ -112,6 +112,38 @@ describe("two phones", () => {
     expect(await two.database.db.selectFrom("categories").select("id").execute()).toHaveLength(n);
   });
 
+  it("end a pull with a SyncError, and nothing unhandled, when the next page fails while one is applied", async () => {
+    await insertRows(
+      one.database,
+      categories,
+      Array.from({ length: 501 }, (_, i) => aRowOf(categories, i)),
+    );
+    await (await engineOf(one)).syncOnce();
+    await joinByCode(two.client, await createJoinCode(one.client, shopId));
+    // In the browser the database answers from its worker, a task later.
+    const transaction = two.database.transaction.bind(two.database);
+    two.database.transaction = async (work) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return transaction(work);
+    };
+    two.network = async (url, init, forward) => {
+      if (url.includes("/rest/v1/categories") && !url.includes("server_seq=gt.0&"))
+        throw new TypeError("fetch failed");
+      return forward(url, init);
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      await expect((await engineOf(two)).pullAll()).rejects.toBeInstanceOf(SyncError);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await two.database.db.selectFrom("categories").select("id").execute()).toHaveLength(500);
+  });
+
   it("keep a newer local change through a pull, and the backend then takes it", async () => {
     const row = aRowOf(products, 1, { updated_at: 100, name: "first" });
     await insertRows(one.database, products, [row]);

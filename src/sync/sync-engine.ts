@@ -188,7 +188,14 @@ export class SyncEngine {
     let pulled = 0;
     for (const table of syncedTableNames) {
       let cursor = wholeNumber(await getSetting(this.database.db, cursorKey(table)));
-      let fetching = this.transport.fetchPage(table, cursor, this.batchSize);
+      const fetchAfter = (after: number) => {
+        const page = this.transport.fetchPage(table, after, this.batchSize);
+        // Awaited only once the page before it is applied: a failure meanwhile (the network gone
+        // mid-download) is an ordinary failed sync, never an unhandled rejection for the crash log.
+        page.catch(() => undefined);
+        return page;
+      };
+      let fetching = fetchAfter(cursor);
       for (;;) {
         const page = await fetching;
         if (page.length === 0) break;
@@ -201,14 +208,9 @@ export class SyncEngine {
         }
         const more = page.length >= this.batchSize;
         // The next page travels while this one is applied; the network and the database each wait less.
-        if (more) fetching = this.transport.fetchPage(table, next, this.batchSize);
+        if (more) fetching = fetchAfter(next);
         // The cursor moves in the page's own transaction: a page is either applied and passed, or neither.
-        try {
-          await this.applyPage(table, page, (trx) => setSetting(trx, cursorKey(table), String(next)));
-        } catch (error) {
-          if (more) fetching.catch(() => undefined);
-          throw error;
-        }
+        await this.applyPage(table, page, (trx) => setSetting(trx, cursorKey(table), String(next)));
         cursor = next;
         pulled += page.length;
         if (!more) break;
