@@ -78,6 +78,7 @@ describe("accountErrorKey", () => {
     ["invalid_credentials", "acct_wrong_otp"],
     ["phone_provider_disabled", "acct_phone_not_ready"],
     ["sms_send_failed", "acct_try_later"],
+    ["email_send_failed", "acct_try_later"],
     ["over_email_send_rate_limit", "acct_try_later"],
     ["over_sms_send_rate_limit", "acct_try_later"],
     ["over_request_rate_limit", "acct_try_later"],
