@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
+import { chromiumLaunch } from "./e2e/chromium";
 
 const harnessPort = 5174;
 const appPort = 8080;
@@ -34,15 +35,7 @@ export default defineConfig({
   reporter: process.env.CI ? [["list", { printSteps: true }]] : [["list"]],
   use: {
     browserName: "chromium",
-    launchOptions: {
-      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
-    },
+    launchOptions: chromiumLaunch,
     trace: "retain-on-failure",
   },
   projects: [

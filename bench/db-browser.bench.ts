@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build, preview } from "vite";
+import { chromiumLaunch } from "../e2e/chromium";
 import type { Workload } from "../e2e/harness/bench-rows";
 import { median } from "./median";
 
@@ -29,13 +30,7 @@ async function main(): Promise<void> {
   });
   // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
   const browser = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    ...chromiumLaunch,
   });
   try {
     const page = browser.pages()[0] ?? (await browser.newPage());

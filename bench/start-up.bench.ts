@@ -11,6 +11,7 @@ import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
+import { chromiumLaunch } from "../e2e/chromium";
 import { mamaPut, QoviApp } from "../e2e/pages/qovi-app";
 import { startServer } from "../server/src/server";
 import { readSettings } from "../server/src/settings";
@@ -177,15 +178,9 @@ async function main(): Promise<void> {
   // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
   // Without the service worker both pages come the same way, from the server and the HTTP cache.
   const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    ...chromiumLaunch,
     serviceWorkers: "block",
     baseURL: server.url,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
   });
   try {
     const floorUrl = floorServer.resolvedUrls?.local[0];

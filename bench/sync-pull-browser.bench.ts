@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { chromiumLaunch } from "../e2e/chromium";
 import { startServer } from "../server/src/server";
 import { readSettings } from "../server/src/settings";
 import type { Table } from "../src/db/table";
@@ -144,15 +145,9 @@ async function main(): Promise<void> {
     for (let run = 0; run <= runs; run++) {
       // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
       const context = await chromium.launchPersistentContext(join(scratch, `profile-${run}`), {
-        executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+        ...chromiumLaunch,
         serviceWorkers: "block",
         baseURL: server.url,
-        args: [
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--disable-sync",
-          "--no-first-run",
-        ],
       });
       version = context.browser()?.version() ?? version;
       try {
