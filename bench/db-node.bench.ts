@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { movementRow, type Workload } from "../e2e/harness/bench-rows";
+import { movementRow, runWorkload, type Workload } from "../e2e/harness/bench-rows";
 import { LocalDatabase } from "../src/db/local-database";
 import { NodeEngine } from "../src/db/node-engine";
 import { median } from "./median";
@@ -30,18 +30,7 @@ async function appRun(
   await database.db.deleteFrom("stock_movements").execute();
   await database.db.deleteFrom("sync_outbox").execute();
   return timed(async () => {
-    if (workload === "inserts") {
-      await database.transaction(async (trx) => {
-        for (let i = 0; i < count; i++)
-          await trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute();
-      });
-    } else {
-      for (let i = 0; i < count; i++) {
-        await database.transaction((trx) =>
-          trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute(),
-        );
-      }
-    }
+    await runWorkload(database, workload, count, prefix);
   });
 }
 

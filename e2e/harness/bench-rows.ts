@@ -1,4 +1,6 @@
-// The rows both sides of the browser benchmark insert, so that they write exactly the same data.
+import type { LocalDatabase } from "../../src/db/local-database";
+
+// The rows both sides of the database benchmarks insert, so that they write exactly the same data.
 
 export interface MovementRow {
   id: string;
@@ -50,4 +52,25 @@ export interface RawRequest {
 export interface RawAnswer {
   readonly id: number;
   readonly error?: string;
+}
+
+/** The two workloads through the app's own database layer, the same in Node and in the browser. */
+export async function runWorkload(
+  database: LocalDatabase,
+  workload: Workload,
+  count: number,
+  prefix: string,
+) {
+  if (workload === "inserts") {
+    await database.transaction(async (trx) => {
+      for (let i = 0; i < count; i++)
+        await trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute();
+    });
+  } else {
+    for (let i = 0; i < count; i++) {
+      await database.transaction((trx) =>
+        trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute(),
+      );
+    }
+  }
 }

@@ -2,7 +2,7 @@
 // statements on raw sqlite-wasm in a worker of their own. Driven by bench/db-browser.bench.ts.
 import { LocalDatabase } from "../../src/db/local-database";
 import { openBrowserEngine } from "../../src/db/worker-engine";
-import { movementRow, type RawAnswer, type RawRequest, type Workload } from "./bench-rows";
+import { movementRow, type RawAnswer, type RawRequest, runWorkload, type Workload } from "./bench-rows";
 
 export interface DbBench {
   /** Milliseconds for one run of the workload through LocalDatabase. */
@@ -39,21 +39,6 @@ function askRaw(workload: RawRequest["workload"], prefix: string, count: number)
   });
 }
 
-async function appRun(workload: Workload, count: number, prefix: string): Promise<void> {
-  if (workload === "inserts") {
-    await database.transaction(async (trx) => {
-      for (let i = 0; i < count; i++)
-        await trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute();
-    });
-  } else {
-    for (let i = 0; i < count; i++) {
-      await database.transaction((trx) =>
-        trx.insertInto("stock_movements").values(movementRow(prefix, i)).execute(),
-      );
-    }
-  }
-}
-
 async function timed(work: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await work();
@@ -65,7 +50,7 @@ window.dbBench = {
     // Each run starts from the same empty table, as the floor's does.
     await database.db.deleteFrom("stock_movements").execute();
     await database.db.deleteFrom("sync_outbox").execute();
-    return timed(() => appRun(workload, count, `${workload}-${run}`));
+    return timed(() => runWorkload(database, workload, count, `${workload}-${run}`));
   },
   async raw(workload, count, run) {
     await askRaw("clear", "", 0);
