@@ -2,8 +2,9 @@ import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumLaunch } from "./e2e/chromium";
 
-const harnessPort = 5174;
-const appPort = 8080;
+// Two checkouts on one machine run their flows side by side on ports of their own.
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 5174);
+const appPort = Number(process.env.E2E_APP_PORT ?? 8080);
 
 // Test-only pages (e2e/harness) on their own dev server; they never ship with the app.
 const harnessServer = {

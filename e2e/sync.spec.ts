@@ -87,7 +87,7 @@ test("a second phone joins with the code shown on the first, and changes travel 
   expect(code).toMatch(/^[A-Z0-9]{4}-[A-Z0-9]{4}$/);
   await expect(one.account.qrCode).toHaveAttribute(
     "data-link",
-    `https://localhost:8080/qovi/join/?code=${code}`,
+    `https://${new URL(one.page.url()).host}/qovi/join/?code=${code}`,
   );
 
   const two = await aPhone(browser);
