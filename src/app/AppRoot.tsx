@@ -5,12 +5,12 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { listenForJoinLinks } from "../platform/app-links";
 import { createShell, type Shell, ShellView } from "../platform/Shell";
 import { appTheme } from "../platform/theme";
+import { SetupWizard } from "../setup/SetupWizard";
+import { setupGateProvider } from "../setup/setup";
+import { currentUserProvider } from "../shop/roles";
 import { handleJoinLink } from "../sync/JoinShopScreen";
 import { HomeScreen } from "./HomeScreen";
 import { LoadingScreen } from "./LoadingScreen";
-import { currentUserProvider } from "./roles";
-import { SetupWizard } from "./SetupWizard";
-import { setupGateProvider } from "./setup";
 import { WhoIsUsingScreen } from "./WhoIsUsingScreen";
 
 /** The app's one navigator and snack bar; code outside the screens (join links) reaches them here. */

@@ -1,8 +1,8 @@
 import { atom, useAtomValue } from "jotai";
 import { loadable } from "jotai/utils";
+import { StatusBanner } from "../controls/StatusBanner";
 import { translatorProvider } from "../foundation/translator";
 import { launcherProvider } from "../platform/launcher";
-import { StatusBanner } from "./controls/StatusBanner";
 import { fetchNewerVersion } from "./update-check";
 
 // Build settings: the backend (the app's own origin unless told otherwise) and the download page the

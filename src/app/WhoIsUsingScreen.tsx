@@ -3,15 +3,15 @@ import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { PinPad } from "../controls/PinPad";
 import type { User } from "../db/tables/users";
 import { requireSession } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
-import { activeUsersProvider, businessRepositoryProvider } from "./business-repository";
-import { MaxWidthBox } from "./controls/MaxWidthBox";
-import { PinPad } from "./PinPad";
-import { PinProblem, unlockWithPin } from "./pin";
-import { setCurrentUser } from "./roles";
+import { activeUsersProvider, businessRepositoryProvider } from "../shop/business-repository";
+import { PinProblem, unlockWithPin } from "../shop/pin";
+import { setCurrentUser } from "../shop/roles";
 
 const sessionProvider = atom((get) => requireSession(get));
 

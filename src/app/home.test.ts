@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
+import type { Role } from "../shop/roles";
 import {
   type AfterSetupPromptDeps,
   afterSetupPrompt,
@@ -12,7 +13,6 @@ import {
   homeMenuRows,
   homeTiles,
 } from "./home";
-import type { Role } from "./roles";
 
 describe("what each role sees on the home screen", () => {
   it.each<[Role, string[], string[]]>([

@@ -1,6 +1,6 @@
 import type { Executor } from "../db/local-database";
 import { deleteSetting, getSetting } from "../db/settings";
-import { type Permission, type Role, roleHas } from "./roles";
+import { type Permission, type Role, roleHas } from "../shop/roles";
 
 // Each key is also the entry's message key. An entry without a permission is offered to every role.
 const tileEntries = [

@@ -11,7 +11,7 @@ import {
   Translator,
   translatorProvider,
 } from "../foundation/translator";
-import { AppSession } from "./app-session";
+import { AppSession } from "../shop/app-session";
 
 export type AppStore = ReturnType<typeof createStore>;
 

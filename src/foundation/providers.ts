@@ -1,5 +1,5 @@
 import { atom, type Getter } from "jotai";
-import type { AppSession } from "../app/app-session";
+import type { AppSession } from "../shop/app-session";
 
 /** Filled only by start-up; reading it anywhere else is a programming error. */
 export const appSessionProvider = atom<AppSession | null>(null);

@@ -2,10 +2,10 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppSession } from "../app/app-session";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
+import { AppSession } from "../shop/app-session";
 import { appSessionProvider } from "./providers";
 import {
   assetFetcherProvider,

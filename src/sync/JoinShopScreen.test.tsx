@@ -1,12 +1,12 @@
 import { createStore } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppSession } from "../app/app-session";
-import { markSetUp, setupGateProvider } from "../app/setup";
 import { openTempDatabase } from "../db/testing";
 import { appSessionProvider } from "../foundation/providers";
 import { createShell, type Shell } from "../platform/Shell";
 import { MemoryStackHistory } from "../platform/stack-history";
+import { markSetUp, setupGateProvider } from "../setup/setup";
+import { AppSession } from "../shop/app-session";
 import { handleJoinLink } from "./JoinShopScreen";
 
 const host = "shop.example";

@@ -1,8 +1,8 @@
 import { useAtomValue } from "jotai";
-import { StatusBanner } from "../app/controls/StatusBanner";
-import { permissionProvider } from "../app/roles";
+import { StatusBanner } from "../controls/StatusBanner";
 import { translatorProvider } from "../foundation/translator";
 import { pushScreen, useShell } from "../platform/Shell";
+import { permissionProvider } from "../shop/roles";
 import { AccountScreen } from "./AccountScreen";
 import { syncStatusProvider } from "./sync-status";
 

@@ -1,5 +1,5 @@
 import { atom } from "jotai";
-import { businessRepositoryProvider } from "../app/business-repository";
+import { businessRepositoryProvider } from "../shop/business-repository";
 import { AccountError } from "./account-error";
 import { type BackendClient, backendClientProvider } from "./backend-client";
 import { normaliseJoinCode } from "./join-code";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../../server/test/harness";
-import { AppSession } from "../app/app-session";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
 import { MemoryCredentialStore } from "../platform/credential-store";
+import { AppSession } from "../shop/app-session";
 import { AccountError } from "./account-error";
 import { BackendClient, type HttpClient } from "./backend-client";
 import { aBackend, aPhone, backendUrl, type Phone, signIn } from "./testing";

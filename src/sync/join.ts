@@ -1,8 +1,8 @@
 import { atom, type Getter, type Setter } from "jotai";
-import { businessRepositoryProvider } from "../app/business-repository";
-import { markSetUp } from "../app/setup";
 import { deleteSetting, getSetting, setSetting } from "../db/settings";
 import { bumpDataVersion } from "../foundation/providers";
+import { markSetUp } from "../setup/setup";
+import { businessRepositoryProvider } from "../shop/business-repository";
 import { AccountError } from "./account-error";
 import { type BackendClient, backendClientProvider } from "./backend-client";
 import { openSyncEngine, SyncError } from "./sync-engine";

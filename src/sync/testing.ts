@@ -2,8 +2,6 @@ import { createStore } from "jotai";
 import { sql } from "kysely";
 import { databaseFactories } from "../../server/test/databases";
 import { aServer, type TestServer } from "../../server/test/harness";
-import { AppSession } from "../app/app-session";
-import { BusinessRepository } from "../app/business-repository";
 import type { LocalDatabase } from "../db/local-database";
 import type { Table } from "../db/table";
 import { syncedTableNames, syncedTables } from "../db/tables";
@@ -11,6 +9,8 @@ import { openTempDatabase } from "../db/testing";
 import { newId } from "../foundation/ids";
 import { appSessionProvider } from "../foundation/providers";
 import { credentialStoreProvider, MemoryCredentialStore } from "../platform/credential-store";
+import { AppSession } from "../shop/app-session";
+import { BusinessRepository } from "../shop/business-repository";
 import {
   type BackendClient,
   backendClientProvider,

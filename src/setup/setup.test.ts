@@ -5,9 +5,9 @@ import type { LocalDatabase } from "../db/local-database";
 import { getSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
 import { appSessionProvider, dataVersionProvider } from "../foundation/providers";
-import { AppSession } from "./app-session";
-import { BusinessRepository } from "./business-repository";
-import { currentUserProvider } from "./roles";
+import { AppSession } from "../shop/app-session";
+import { BusinessRepository } from "../shop/business-repository";
+import { currentUserProvider } from "../shop/roles";
 import { finishSetup, markSetUp, type SetupForm, SetupProblem, setupGateProvider } from "./setup";
 
 let database: LocalDatabase;

@@ -4,6 +4,8 @@ import Button from "@mui/material/Button";
 import { alpha } from "@mui/material/styles";
 import { useAtomValue } from "jotai";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { BackAppBar } from "../controls/BackAppBar";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { translatorProvider } from "../foundation/translator";
 import { colors } from "../platform/theme";
 import {
@@ -16,8 +18,6 @@ import {
   operatorKeys,
   pressKey,
 } from "./calculator";
-import { BackAppBar } from "./controls/BackAppBar";
-import { MaxWidthBox } from "./controls/MaxWidthBox";
 
 /** About how many font sizes wide the text is at weight 900: digits are wide, "," and "." narrow. */
 function emWidth(text: string): number {

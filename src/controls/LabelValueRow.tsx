@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { colors } from "../../platform/theme";
+import { colors } from "../platform/theme";
 
 export function LabelValueRow({ label, value }: { label: string; value: ReactNode }) {
   return (

@@ -5,9 +5,9 @@ import { users } from "../db/tables";
 import type { User } from "../db/tables/users";
 import { openTempDatabase } from "../db/testing";
 import { InvalidArgumentError } from "../foundation/errors";
-import { AppSession } from "./app-session";
-import { BusinessRepository } from "./business-repository";
-import { hashPin } from "./pin";
+import { AppSession } from "../shop/app-session";
+import { BusinessRepository } from "../shop/business-repository";
+import { hashPin } from "../shop/pin";
 import { changeStaffMember, checkNewStaff, StaffProblem, staffMenu } from "./staff";
 
 function refusal(run: () => unknown): string | null {

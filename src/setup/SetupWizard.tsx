@@ -17,15 +17,15 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { PinPad } from "../controls/PinPad";
+import { showMessage } from "../controls/ShowMessage";
+import { StatusBanner } from "../controls/StatusBanner";
 import { setLanguage, Translator, translatorProvider } from "../foundation/translator";
 import { pushScreen, type Shell, useShell } from "../platform/Shell";
 import { brandGradient, colors } from "../platform/theme";
+import { type BusinessType, businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
 import { JoinShopScreen } from "../sync/JoinShopScreen";
-import { type BusinessType, businessTypes, suggestForBusinessTypes } from "./business-repository";
-import { MaxWidthBox } from "./controls/MaxWidthBox";
-import { showMessage } from "./controls/ShowMessage";
-import { StatusBanner } from "./controls/StatusBanner";
-import { PinPad } from "./PinPad";
 import {
   checkBusinessName,
   checkOwnerName,

@@ -1,5 +1,5 @@
 import Typography from "@mui/material/Typography";
-import { colors } from "../../platform/theme";
+import { colors } from "../platform/theme";
 
 export function SectionTitle({ text }: { text: string }) {
   return (

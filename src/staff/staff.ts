@@ -1,8 +1,8 @@
 import type { User } from "../db/tables/users";
 import { InvalidArgumentError } from "../foundation/errors";
-import type { BusinessRepository } from "./business-repository";
-import { isValidPin } from "./pin";
-import { type Role, roleFromName } from "./roles";
+import type { BusinessRepository } from "../shop/business-repository";
+import { isValidPin } from "../shop/pin";
+import { type Role, roleFromName } from "../shop/roles";
 
 // The roles the owner can give; there is one owner, made by setup.
 export const staffRoleChoices = ["sales", "manager"] as const satisfies readonly Role[];

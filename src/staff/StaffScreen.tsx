@@ -25,6 +25,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useMemo, useState } from "react";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { PlaceholderScreen } from "../controls/PlaceholderScreen";
 import type { User } from "../db/tables/users";
 import { bumpDataVersion } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
@@ -32,11 +34,9 @@ import { LayerDialog, openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { activityLabelKey, activityLogProvider, activitySubtitle } from "./activity";
-import { businessRepositoryProvider, staffProvider } from "./business-repository";
-import { MaxWidthBox } from "./controls/MaxWidthBox";
-import { PlaceholderScreen } from "./PlaceholderScreen";
-import { roleFromName } from "./roles";
+import { activityLabelKey, activityLogProvider, activitySubtitle } from "../shop/activity";
+import { businessRepositoryProvider, staffProvider } from "../shop/business-repository";
+import { roleFromName } from "../shop/roles";
 import {
   changeStaffMember,
   checkNewPin,

@@ -2,9 +2,9 @@ import { atom } from "jotai";
 import { setSetting } from "../db/settings";
 import type { User } from "../db/tables/users";
 import { bumpDataVersion, databaseProvider } from "../foundation/providers";
-import { type BusinessType, businessRepositoryProvider } from "./business-repository";
-import { isValidPin } from "./pin";
-import { setCurrentUser } from "./roles";
+import { type BusinessType, businessRepositoryProvider } from "../shop/business-repository";
+import { isValidPin } from "../shop/pin";
+import { setCurrentUser } from "../shop/roles";
 
 export type SetupProblemKey =
   "need_business_name" | "need_your_name" | "need_four_digit_pin" | "pin_mismatch" | "setup_failed";

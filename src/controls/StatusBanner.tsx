@@ -5,7 +5,7 @@ import Info from "@mui/icons-material/Info";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { colors } from "../../platform/theme";
+import { colors } from "../platform/theme";
 
 export const bannerKinds = ["ok", "warning", "problem", "info"] as const;
 export type BannerKind = (typeof bannerKinds)[number];

@@ -1,4 +1,4 @@
-import { BackAppBar } from "./controls/BackAppBar";
+import { BackAppBar } from "./BackAppBar";
 
 /** Stands in, under its entry's title, for a screen that comes with a later part of the app. */
 export function PlaceholderScreen({ title }: { title: string }) {

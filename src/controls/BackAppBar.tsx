@@ -5,8 +5,8 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import type { ReactNode } from "react";
-import { translatorProvider } from "../../foundation/translator";
-import { useLayer } from "../../platform/Shell";
+import { translatorProvider } from "../foundation/translator";
+import { useLayer } from "../platform/Shell";
 
 /** The bar of a pushed screen: back arrow, title, and any actions at the far end. */
 export function BackAppBar({ title, children }: { title: string; children?: ReactNode }) {

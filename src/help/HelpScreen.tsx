@@ -8,10 +8,10 @@ import ListItemButton from "@mui/material/ListItemButton";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useId, useState } from "react";
-import { BackAppBar } from "../app/controls/BackAppBar";
-import { MaxWidthBox } from "../app/controls/MaxWidthBox";
+import { BackAppBar } from "../controls/BackAppBar";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { type Translator, translatorProvider } from "../foundation/translator";
 import { type Launcher, launcherProvider } from "../platform/launcher";
-import { type Translator, translatorProvider } from "./translator";
 
 // A build setting: the support chat's phone number in international form without "+". The default
 // is no one's number, so a build that forgot to set it reaches no stranger.

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
-import { AppSession } from "./app-session";
-import { BusinessRepository } from "./business-repository";
+import { AppSession } from "../shop/app-session";
+import { BusinessRepository } from "../shop/business-repository";
 import {
   businessNameFromAnswer,
   chooseLocationForThisDevice,

@@ -1,4 +1,4 @@
-import type { Shell } from "../../platform/Shell";
+import type { Shell } from "../platform/Shell";
 
 export const messageMillis = 4000;
 

@@ -3,8 +3,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { LayerDialog, openDialog } from "../../platform/dialogs";
-import { type Shell, useLayer } from "../../platform/Shell";
+import { LayerDialog, openDialog } from "../platform/dialogs";
+import { type Shell, useLayer } from "../platform/Shell";
 
 function ConfirmDialog({
   title,

@@ -1,7 +1,7 @@
 import { setSetting } from "../db/settings";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { formatBasisPoints, parsePercent } from "../foundation/money";
-import type { AppSession } from "./app-session";
+import type { AppSession } from "../shop/app-session";
 
 // Offered in this order when a location is added; shown as "loc_" + kind.
 export const locationKindChoices = ["shop", "branch", "warehouse"] as const;

@@ -4,9 +4,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import type { Translator } from "../../foundation/translator";
-import { LayerDialog, openDialog } from "../../platform/dialogs";
-import { type Shell, useLayer } from "../../platform/Shell";
+import type { Translator } from "../foundation/translator";
+import { LayerDialog, openDialog } from "../platform/dialogs";
+import { type Shell, useLayer } from "../platform/Shell";
 
 function PromptDialog({
   title,

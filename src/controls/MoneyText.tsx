@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import { formatNaira } from "../../foundation/money";
+import { formatNaira } from "../foundation/money";
 
 export function MoneyText({
   amount,

@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { businessTypes } from "../app/business-repository";
-import { roles } from "../app/roles";
-import { measureTypes, paymentMethods } from "./enums";
+import { measureTypes, paymentMethods } from "../foundation/enums";
+import { businessTypes } from "../shop/business-repository";
+import { roles } from "../shop/roles";
 
 const srcDir = fileURLToPath(new URL("..", import.meta.url));
 const l10nDir = fileURLToPath(new URL("../../public/assets/l10n", import.meta.url));

@@ -6,7 +6,7 @@ import { useEffect, useEffectEvent, useRef, useState } from "react";
 import { translatorProvider } from "../foundation/translator";
 import { type BarcodeDetection, barcodeCameraProvider } from "../platform/camera";
 import { pushScreen, type Shell, useLayer } from "../platform/Shell";
-import { BackAppBar } from "./controls/BackAppBar";
+import { BackAppBar } from "./BackAppBar";
 
 /** The raw value of the first barcode, or none when there is none or it cannot be read as text. */
 function firstRawValue(detection: BarcodeDetection): string | null {

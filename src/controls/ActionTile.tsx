@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { brandGradient, colors } from "../../platform/theme";
+import { brandGradient, colors } from "../platform/theme";
 
 /** Shrinks its content (never grows it) to the width it is given, instead of wrapping or clipping it. */
 function ScaleDownToFit({ children }: { children: ReactNode }) {

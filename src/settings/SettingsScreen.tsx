@@ -16,6 +16,12 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useId, useRef } from "react";
+import { appVersion } from "../app/update-check";
+import { BackAppBar } from "../controls/BackAppBar";
+import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { promptText } from "../controls/PromptDialog";
+import { SectionTitle } from "../controls/SectionTitle";
+import { showMessage } from "../controls/ShowMessage";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { formatBasisPoints } from "../foundation/money";
 import { bumpDataVersion, dataVersionProvider, requireSession } from "../foundation/providers";
@@ -24,12 +30,7 @@ import { LayerDialog, openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { businessProvider, businessRepositoryProvider, locationsProvider } from "./business-repository";
-import { BackAppBar } from "./controls/BackAppBar";
-import { MaxWidthBox } from "./controls/MaxWidthBox";
-import { promptText } from "./controls/PromptDialog";
-import { SectionTitle } from "./controls/SectionTitle";
-import { showMessage } from "./controls/ShowMessage";
+import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
 import {
   businessNameFromAnswer,
   chooseLocationForThisDevice,
@@ -45,7 +46,6 @@ import {
   vatRateText,
   vatSwitchChanges,
 } from "./settings";
-import { appVersion } from "./update-check";
 
 const sessionProvider = atom((get) => requireSession(get));
 
