@@ -3,12 +3,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { listenForJoinLinks } from "../platform/app-links";
-import { createShell, type Shell, ShellView } from "../platform/Shell";
+import { createShell, pushScreen, type Shell, ShellView } from "../platform/Shell";
 import { appTheme } from "../platform/theme";
 import { SetupWizard } from "../setup/SetupWizard";
-import { setupGateProvider } from "../setup/setup";
 import { currentUserProvider } from "../shop/roles";
-import { handleJoinLink } from "../sync/JoinShopScreen";
+import { setupGateProvider } from "../shop/setup-gate";
+import { handleJoinLink, JoinShopScreen } from "../sync/JoinShopScreen";
 import { HomeScreen } from "./HomeScreen";
 import { LoadingScreen } from "./LoadingScreen";
 import { WhoIsUsingScreen } from "./WhoIsUsingScreen";
@@ -31,7 +31,12 @@ export function AppRoot() {
 
   let home: ReactNode;
   if (gate === null) home = <LoadingScreen />;
-  else if (!gate) home = <SetupWizard />;
+  else if (!gate)
+    home = (
+      <SetupWizard
+        openJoinShop={(joinMode) => void pushScreen(appShell, <JoinShopScreen joinMode={joinMode} />)}
+      />
+    );
   else if (user === null) home = <WhoIsUsingScreen />;
   else home = <HomeScreen />;
 

@@ -1,6 +1,6 @@
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
-import { appVersion } from "./update-check";
+import { appVersion } from "../foundation/app-version";
 
 export const crashQueueKey = "crash_queue";
 const maxQueued = 20;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
-import { appSessionProvider, databaseProvider } from "../foundation/providers";
 import { loadLanguageList, Translator, translatorProvider } from "../foundation/translator";
+import { appSessionProvider, databaseProvider } from "../shop/app-session";
 import { startUp } from "./start-up";
 
 let database: LocalDatabase;

@@ -2,7 +2,6 @@ import { createStore } from "jotai";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { newId } from "../foundation/ids";
-import { appSessionProvider } from "../foundation/providers";
 import {
   assetFetcherProvider,
   type FetchText,
@@ -11,7 +10,7 @@ import {
   Translator,
   translatorProvider,
 } from "../foundation/translator";
-import { AppSession } from "../shop/app-session";
+import { AppSession, appSessionProvider } from "../shop/app-session";
 
 export type AppStore = ReturnType<typeof createStore>;
 

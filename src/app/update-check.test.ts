@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appVersion, fetchNewerVersion, isNewerVersion, versionFilePath } from "./update-check";
+import { appVersion } from "../foundation/app-version";
+import { fetchNewerVersion, isNewerVersion, versionFilePath } from "./update-check";
 
 describe("isNewerVersion", () => {
   it("compares with this app's version", () => {

@@ -1,4 +1,4 @@
-export const appVersion = "1.1.3";
+import { appVersion } from "../foundation/app-version";
 
 export const versionFilePath = "/storage/v1/object/public/downloads/version.json";
 

@@ -1,6 +1,6 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { expect, it } from "vitest";
-import { bumpDataVersion, databaseProvider, dataVersionProvider } from "./providers";
+import { bumpDataVersion, dataVersionProvider } from "./providers";
 
 it("hands out the tick, which each bump raises, returning the value before", () => {
   const store = createStore();
@@ -8,8 +8,4 @@ it("hands out the tick, which each bump raises, returning the value before", () 
     0, 1, 2,
   ]);
   expect(store.get(dataVersionProvider)).toBe(3);
-});
-
-it("refuses the database before start-up has given the session", () => {
-  expect(() => createStore().get(databaseProvider)).toThrow("ctx");
 });

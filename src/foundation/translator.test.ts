@@ -1,19 +1,12 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { createStore } from "jotai";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LocalDatabase } from "../db/local-database";
-import { getSetting } from "../db/settings";
-import { openTempDatabase } from "../db/testing";
-import { AppSession } from "../shop/app-session";
-import { appSessionProvider } from "./providers";
+import { createStore } from "jotai/vanilla";
+import { afterEach, describe, expect, it } from "vitest";
 import {
-  assetFetcherProvider,
   type FetchText,
   fetchAssetText,
   loadLanguageList,
   loadLanguageMap,
-  setLanguage,
   Translator,
   translatorProvider,
 } from "./translator";
@@ -106,26 +99,9 @@ describe("loadLanguageList", () => {
   });
 });
 
-describe("the translator's providers", () => {
-  let database: LocalDatabase;
-  let dispose: () => Promise<void>;
-  beforeEach(() => {
-    ({ database, dispose } = openTempDatabase());
-  });
-  afterEach(() => dispose());
-
+describe("the translator's provider", () => {
   it("refuses to answer before start-up has set a translator", () => {
     expect(() => createStore().get(translatorProvider)).toThrow("tr");
-  });
-
-  it("switches the language and stores the choice", async () => {
-    const store = createStore();
-    store.set(appSessionProvider, new AppSession(database, "dev-1", "", "", () => 0));
-    store.set(assetFetcherProvider, assets(files));
-    store.set(translatorProvider, await Translator.load("en", assets(files)));
-    await store.set(setLanguage, "ha");
-    expect(store.get(translatorProvider).t("hello")).toBe("Sannu");
-    expect(await getSetting(database.db, "language")).toBe("ha");
   });
 });
 

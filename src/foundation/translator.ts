@@ -1,6 +1,4 @@
-import { atom } from "jotai";
-import { setSetting } from "../db/settings";
-import { databaseProvider } from "./providers";
+import { atom } from "jotai/vanilla";
 
 /** Reads an asset of the app as text, by its path relative to the app's base ("assets/l10n/en.json"). */
 export type FetchText = (path: string) => Promise<string>;
@@ -129,9 +127,3 @@ export const assetFetcherProvider = atom(
   // A function handed to a primitive atom would be taken as an updater, hence the wrapping arrow.
   (_get, set, fetchText: FetchText) => set(assetFetcherState, () => fetchText),
 );
-
-/** Switches every screen to the language, then remembers the choice for the next start. */
-export const setLanguage = atom(null, async (get, set, code: string) => {
-  set(translatorProvider, await Translator.load(code, get(assetFetcherProvider)));
-  await setSetting(get(databaseProvider).db, "language", code);
-});

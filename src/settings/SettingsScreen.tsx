@@ -16,24 +16,25 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
 import { useEffect, useId, useRef } from "react";
-import { appVersion } from "../app/update-check";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { promptText } from "../controls/PromptDialog";
 import { SectionTitle } from "../controls/SectionTitle";
 import { showMessage } from "../controls/ShowMessage";
 import type { BusinessesCompanion } from "../db/tables/businesses";
+import { appVersion } from "../foundation/app-version";
 import { formatBasisPoints } from "../foundation/money";
-import { bumpDataVersion, dataVersionProvider, requireSession } from "../foundation/providers";
-import { setLanguage, Translator, translatorProvider } from "../foundation/translator";
+import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
+import { Translator, translatorProvider } from "../foundation/translator";
 import { LayerDialog, openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
+import { requireSession } from "../shop/app-session";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
+import { setLanguage } from "../shop/language";
 import {
   businessNameFromAnswer,
-  chooseLocationForThisDevice,
   defaultLocationKind,
   discountLimitFromAnswer,
   discountLimitText,
@@ -131,7 +132,7 @@ function useSettingsScreenState() {
     }));
 
   const chooseLocation = async (locationId: string) => {
-    await chooseLocationForThisDevice(session, locationId);
+    await session.chooseLocation(locationId);
     bump();
   };
 

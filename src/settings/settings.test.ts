@@ -1,13 +1,7 @@
 import { readFileSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { LocalDatabase } from "../db/local-database";
-import { getSetting } from "../db/settings";
-import { openTempDatabase } from "../db/testing";
-import { AppSession } from "../shop/app-session";
-import { BusinessRepository } from "../shop/business-repository";
+import { describe, expect, it } from "vitest";
 import {
   businessNameFromAnswer,
-  chooseLocationForThisDevice,
   discountLimitFromAnswer,
   discountLimitText,
   locationKindChoices,
@@ -99,26 +93,5 @@ describe("names", () => {
     expect(locationKindChoices.filter((kind) => typeof english[locationKindKey(kind)] !== "string")).toEqual(
       [],
     );
-  });
-});
-
-describe("chooseLocationForThisDevice", () => {
-  let database: LocalDatabase;
-  let dispose: () => Promise<void>;
-  beforeEach(() => {
-    ({ database, dispose } = openTempDatabase());
-  });
-  afterEach(() => dispose());
-
-  it("moves the session and the stored choice, and touches no synchronised row", async () => {
-    const session = new AppSession(database, "dev-1", "owner-1", "loc-main", () => 1_700_000_000_000);
-    const branch = await new BusinessRepository(session).addLocation("Ojota", "branch");
-    const outboxBefore = await database.db.selectFrom("sync_outbox").selectAll().execute();
-
-    await chooseLocationForThisDevice(session, branch);
-
-    expect(session.locationId).toBe(branch);
-    expect(await getSetting(database.db, "location_id")).toBe(branch);
-    expect(await database.db.selectFrom("sync_outbox").selectAll().execute()).toEqual(outboxBefore);
   });
 });

@@ -1,7 +1,5 @@
-import { setSetting } from "../db/settings";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { formatBasisPoints, parsePercent } from "../foundation/money";
-import type { AppSession } from "../shop/app-session";
 
 // Offered in this order when a location is added; shown as "loc_" + kind.
 export const locationKindChoices = ["shop", "branch", "warehouse"] as const;
@@ -72,13 +70,4 @@ export function vatRateFromAnswer(answer: string): number {
 /** Whatever was stored before, VAT comes back on at the standard rate, added to prices. */
 export function vatSwitchChanges(on: boolean): BusinessesCompanion {
   return { vatBasisPoints: on ? standardVatBasisPoints : 0, vatInclusive: false };
-}
-
-/**
- * From now on this device's sales, stock and counts belong to the location. The choice is the
- * device's own: it lives in the session and the settings store, never in a synchronised row.
- */
-export async function chooseLocationForThisDevice(session: AppSession, locationId: string): Promise<void> {
-  session.locationId = locationId;
-  await setSetting(session.database.db, "location_id", locationId);
 }

@@ -21,11 +21,11 @@ import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PinPad } from "../controls/PinPad";
 import { showMessage } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
-import { setLanguage, Translator, translatorProvider } from "../foundation/translator";
-import { pushScreen, type Shell, useShell } from "../platform/Shell";
+import { Translator, translatorProvider } from "../foundation/translator";
+import { type Shell, useShell } from "../platform/Shell";
 import { brandGradient, colors } from "../platform/theme";
 import { type BusinessType, businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
-import { JoinShopScreen } from "../sync/JoinShopScreen";
+import { setLanguage } from "../shop/language";
 import {
   checkBusinessName,
   checkOwnerName,
@@ -34,6 +34,9 @@ import {
   SetupProblem,
   type SetupProblemKey,
 } from "./setup";
+
+/** Opens the join screen (of another feature, so the shell hands it in): to join a shop, or to restore one. */
+export type OpenJoinShop = (joinMode: boolean) => void;
 
 const typeIcons: Record<BusinessType, SvgIconComponent> = {
   phones: Smartphone,
@@ -57,7 +60,7 @@ function passes(shell: Shell, tr: Translator, check: () => void): boolean {
   }
 }
 
-function useSetupWizardState() {
+function useSetupWizardState(openJoinShop: OpenJoinShop) {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const finish = useSetAtom(finishSetup);
@@ -113,6 +116,7 @@ function useSetupWizardState() {
   return {
     shell,
     tr,
+    openJoinShop,
     step,
     businessName,
     setBusinessName,
@@ -157,7 +161,7 @@ function Subtitle({ children }: { children: ReactNode }) {
 }
 
 function WelcomeStep({ state }: { state: WizardState }) {
-  const { tr, shell } = state;
+  const { tr } = state;
   const chooseLanguage = useSetAtom(setLanguage);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
@@ -212,18 +216,10 @@ function WelcomeStep({ state }: { state: WizardState }) {
         {tr.t("next")}
       </Button>
       <Divider />
-      <Button
-        variant="text"
-        startIcon={<Restore />}
-        onClick={() => void pushScreen(shell, <JoinShopScreen joinMode={false} />)}
-      >
+      <Button variant="text" startIcon={<Restore />} onClick={() => state.openJoinShop(false)}>
         {tr.t("restore_my_shop")}
       </Button>
-      <Button
-        variant="text"
-        startIcon={<QrCodeScanner />}
-        onClick={() => void pushScreen(shell, <JoinShopScreen joinMode />)}
-      >
+      <Button variant="text" startIcon={<QrCodeScanner />} onClick={() => state.openJoinShop(true)}>
         {tr.t("join_a_shop")}
       </Button>
     </Box>
@@ -346,8 +342,8 @@ function TypesStep({ state }: { state: WizardState }) {
 
 const steps = [WelcomeStep, OwnerStep, PinStep, TypesStep] as const;
 
-export function SetupWizard() {
-  const state = useSetupWizardState();
+export function SetupWizard({ openJoinShop }: { openJoinShop: OpenJoinShop }) {
+  const state = useSetupWizardState(openJoinShop);
   const Step = steps[state.step] ?? WelcomeStep;
   return (
     <Box component="main" sx={{ minHeight: "100vh", p: "20px", boxSizing: "border-box" }}>

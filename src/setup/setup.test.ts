@@ -1,14 +1,15 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
-import { appSessionProvider, dataVersionProvider } from "../foundation/providers";
-import { AppSession } from "../shop/app-session";
+import { dataVersionProvider } from "../foundation/providers";
+import { AppSession, appSessionProvider } from "../shop/app-session";
 import { BusinessRepository } from "../shop/business-repository";
 import { currentUserProvider } from "../shop/roles";
-import { finishSetup, markSetUp, type SetupForm, SetupProblem, setupGateProvider } from "./setup";
+import { markSetUp, setupGateProvider } from "../shop/setup-gate";
+import { finishSetup, type SetupForm, SetupProblem } from "./setup";
 
 let database: LocalDatabase;
 let dispose: () => Promise<void>;

@@ -1,10 +1,12 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { setSetting } from "../db/settings";
 import type { User } from "../db/tables/users";
-import { bumpDataVersion, databaseProvider } from "../foundation/providers";
+import { bumpDataVersion } from "../foundation/providers";
+import { databaseProvider } from "../shop/app-session";
 import { type BusinessType, businessRepositoryProvider } from "../shop/business-repository";
 import { isValidPin } from "../shop/pin";
 import { setCurrentUser } from "../shop/roles";
+import { markSetUp } from "../shop/setup-gate";
 
 export type SetupProblemKey =
   "need_business_name" | "need_your_name" | "need_four_digit_pin" | "pin_mismatch" | "setup_failed";
@@ -42,34 +44,6 @@ export interface SetupForm {
   /** In the order picked. */
   readonly businessTypes: Iterable<BusinessType>;
 }
-
-const gateState = atom<boolean | null>(null);
-const gateAsked = atom(false);
-
-/**
- * None until the first query answers, then whether this device has a business. Asked once per store,
- * when first watched; afterwards only `markSetUp` changes it. A failing query leaves it none (the
- * loading screen stays) and the rejection reaches the crash capture.
- */
-export const setupGateProvider = atom(
-  (get) => get(gateState),
-  (get, set) => {
-    if (get(gateAsked)) return;
-    set(gateAsked, true);
-    void get(businessRepositoryProvider)
-      .isSetUp()
-      .then((setUp) => {
-        if (get(gateState) === null) set(gateState, setUp);
-      });
-  },
-);
-setupGateProvider.onMount = (evaluate) => evaluate();
-
-/** The end of setup, or of joining a shop. */
-export const markSetUp = atom(null, (_get, set) => {
-  set(gateState, true);
-  return true;
-});
 
 /**
  * The wizard's finish: refuses bad entries before anything is written, creates the shop, and opens

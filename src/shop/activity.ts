@@ -1,9 +1,10 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import type { Executor } from "../db/local-database";
 import { mapRow } from "../db/table";
 import { activityLog } from "../db/tables";
 import type { ActivityRow } from "../db/tables/activity-log";
-import { databaseProvider, dataVersionProvider } from "../foundation/providers";
+import { dataVersionProvider } from "../foundation/providers";
+import { databaseProvider } from "./app-session";
 
 // Every action any part of the app logs, also those synchronised from the shop's other devices;
 // each is shown as "act_" + action.

@@ -1,12 +1,12 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
 import { InvalidArgumentError } from "../foundation/errors";
-import { appSessionProvider, bumpDataVersion, databaseProvider } from "../foundation/providers";
-import { AppSession } from "./app-session";
+import { bumpDataVersion } from "../foundation/providers";
+import { AppSession, appSessionProvider, databaseProvider } from "./app-session";
 import {
   BusinessRepository,
   type BusinessType,

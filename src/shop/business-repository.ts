@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import type { Executor } from "../db/local-database";
 import { findById, insertRow, updateById } from "../db/rows";
 import { deleteSetting, setSetting } from "../db/settings";
@@ -10,8 +10,8 @@ import type { User } from "../db/tables/users";
 import type { MeasureType } from "../foundation/enums";
 import { InvalidArgumentError } from "../foundation/errors";
 import { newId } from "../foundation/ids";
-import { dataVersionProvider, requireSession } from "../foundation/providers";
-import type { AppSession } from "./app-session";
+import { dataVersionProvider } from "../foundation/providers";
+import { type AppSession, requireSession } from "./app-session";
 import { hashPin, isValidPin } from "./pin";
 import type { Role } from "./roles";
 
@@ -211,7 +211,7 @@ export class BusinessRepository {
     const suggestion = suggestForBusinessTypes(types);
     const phone = data.businessPhone.trim();
     const stamp = { ...this.stamp(now), userId: ownerId };
-    const owner = await this.session.database.transaction(async (trx) => {
+    const owner = await this.session.chooseLocation(locationId, async (trx) => {
       await insertRow(trx, users, {
         id: ownerId,
         ...stamp,
@@ -230,16 +230,15 @@ export class BusinessRepository {
         measureTypes: suggestion.measureTypes.join(","),
       });
       await insertRow(trx, locations, { id: locationId, ...stamp, name: firstLocationName });
-      await setSetting(trx, "location_id", locationId);
       await setSetting(trx, "suggested_units", suggestion.units.join(","));
       // A join that broke off before its first download left the joined shop's link behind; the new
       // shop's rows must never be pushed into that shop.
       await deleteSetting(trx, "sync_business_id");
-      return findById(trx, users, ownerId);
+      const made = await findById(trx, users, ownerId);
+      if (!made) throw new Error("the owner's row vanished inside its own transaction");
+      return made;
     });
-    if (!owner) throw new Error("the owner's row vanished inside its own transaction");
-    this.session.userId = ownerId;
-    this.session.locationId = locationId;
+    this.session.switchUser(ownerId);
     return owner;
   }
 }

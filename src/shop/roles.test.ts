@@ -1,9 +1,8 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import type { User } from "../db/tables/users";
-import { appSessionProvider } from "../foundation/providers";
-import { AppSession } from "./app-session";
+import { AppSession, appSessionProvider } from "./app-session";
 import {
   clearCurrentUser,
   currentRoleProvider,

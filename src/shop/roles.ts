@@ -1,7 +1,7 @@
-import { type Atom, atom } from "jotai";
+import { type Atom, atom } from "jotai/vanilla";
 import type { User } from "../db/tables/users";
 import { memberByName } from "../foundation/enums";
-import { requireSession } from "../foundation/providers";
+import { requireSession } from "./app-session";
 
 // Stored by name in users.role.
 export const roles = ["owner", "manager", "sales"] as const;
@@ -63,7 +63,7 @@ export const currentUserProvider: Atom<User | null> = atom((get) => get(currentU
 
 /** The session's user id changes first, so rows written as soon as a screen reacts carry the new user. */
 export const setCurrentUser = atom(null, (get, set, user: User) => {
-  requireSession(get).userId = user.id;
+  requireSession(get).switchUser(user.id);
   set(currentUserState, user);
 });
 

@@ -2,11 +2,10 @@ import { createStore } from "jotai";
 import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openTempDatabase } from "../db/testing";
-import { appSessionProvider } from "../foundation/providers";
 import { createShell, type Shell } from "../platform/Shell";
 import { MemoryStackHistory } from "../platform/stack-history";
-import { markSetUp, setupGateProvider } from "../setup/setup";
-import { AppSession } from "../shop/app-session";
+import { AppSession, appSessionProvider } from "../shop/app-session";
+import { markSetUp, setupGateProvider } from "../shop/setup-gate";
 import { handleJoinLink } from "./JoinShopScreen";
 
 const host = "shop.example";

@@ -22,7 +22,7 @@ import { joinLinkHost } from "../platform/app-links";
 import { LayerDialog, openDialog } from "../platform/dialogs";
 import { pushScreen, type Shell, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { setupGateProvider } from "../setup/setup";
+import { setupGateProvider } from "../shop/setup-gate";
 import { contentWidth, SignInForm, useBusyRunner, useShownRef } from "./AccountScreen";
 import { joinByCode, listMyShops, type ShopMembership } from "./account";
 import { backendClientProvider } from "./backend-client";

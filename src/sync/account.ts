@@ -1,4 +1,4 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import { businessRepositoryProvider } from "../shop/business-repository";
 import { AccountError } from "./account-error";
 import { type BackendClient, backendClientProvider } from "./backend-client";

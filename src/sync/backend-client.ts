@@ -1,10 +1,10 @@
-import { atom } from "jotai";
+import { atom } from "jotai/vanilla";
 import type { Executor } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { syncedTableNames } from "../db/tables";
-import { requireSession } from "../foundation/providers";
 import { type CredentialStore, credentialStoreProvider } from "../platform/credential-store";
 import type { AppSession } from "../shop/app-session";
+import { requireSession } from "../shop/app-session";
 import { AccountError, accountErrorKey } from "./account-error";
 import { contactForm, otpRequestBody, verifyRequestBody } from "./sign-in";
 import { cursorKey } from "./sync-engine";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestServer } from "../../server/test/harness";
 import { getSetting, setSetting } from "../db/settings";
-import { setupGateProvider } from "../setup/setup";
+import { setupGateProvider } from "../shop/setup-gate";
 import { claimBusiness, createJoinCode, joinByCode, listMyShops } from "./account";
 import { AccountError } from "./account-error";
 import { finishJoin, joinPendingKey, resumeJoin } from "./join";

@@ -1,8 +1,9 @@
-import { atom, type Getter, type Setter } from "jotai";
+import { atom, type Getter, type Setter } from "jotai/vanilla";
+import type { Executor } from "../db/local-database";
 import { deleteSetting, getSetting, setSetting } from "../db/settings";
 import { bumpDataVersion } from "../foundation/providers";
-import { markSetUp } from "../setup/setup";
 import { businessRepositoryProvider } from "../shop/business-repository";
+import { markSetUp } from "../shop/setup-gate";
 import { AccountError } from "./account-error";
 import { type BackendClient, backendClientProvider } from "./backend-client";
 import { openSyncEngine, SyncError } from "./sync-engine";
@@ -26,11 +27,9 @@ async function download(client: BackendClient): Promise<void> {
 async function settle(get: Getter, set: Setter): Promise<void> {
   const client = get(backendClientProvider);
   const [first] = await get(businessRepositoryProvider).locations();
-  await client.session.database.transaction(async (trx) => {
-    if (first) await setSetting(trx, "location_id", first.id);
-    await deleteSetting(trx, joinPendingKey);
-  });
-  if (first) client.session.locationId = first.id;
+  const dropMark = (db: Executor) => deleteSetting(db, joinPendingKey);
+  if (first) await client.session.chooseLocation(first.id, dropMark);
+  else await dropMark(client.session.database.db);
   set(markSetUp);
   set(bumpDataVersion);
 }

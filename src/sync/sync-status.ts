@@ -1,4 +1,4 @@
-import { atom, type createStore } from "jotai";
+import { atom, type createStore } from "jotai/vanilla";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
 import { AccountError } from "./account-error";
 import { backendClientProvider } from "./backend-client";

@@ -1,4 +1,4 @@
-import { createStore } from "jotai";
+import { createStore } from "jotai/vanilla";
 import { sql } from "kysely";
 import { databaseFactories } from "../../server/test/databases";
 import { aServer, type TestServer } from "../../server/test/harness";
@@ -7,9 +7,8 @@ import type { Table } from "../db/table";
 import { syncedTableNames, syncedTables } from "../db/tables";
 import { openTempDatabase } from "../db/testing";
 import { newId } from "../foundation/ids";
-import { appSessionProvider } from "../foundation/providers";
 import { credentialStoreProvider, MemoryCredentialStore } from "../platform/credential-store";
-import { AppSession } from "../shop/app-session";
+import { AppSession, appSessionProvider } from "../shop/app-session";
 import { BusinessRepository } from "../shop/business-repository";
 import {
   type BackendClient,
