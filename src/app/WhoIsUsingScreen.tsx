@@ -5,12 +5,13 @@ import { atom, useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PinPad } from "../controls/PinPad";
+import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
 import { requireSession } from "../shop/app-session";
-import { activeUsersProvider, businessRepositoryProvider } from "../shop/business-repository";
-import { PinProblem, unlockWithPin } from "../shop/pin";
+import { activeUsersProvider } from "../shop/business-repository";
+import { unlockWithPin } from "../shop/pin";
 import { setCurrentUser } from "../shop/roles";
 
 const sessionProvider = atom((get) => requireSession(get));
@@ -18,10 +19,9 @@ const sessionProvider = atom((get) => requireSession(get));
 function useWhoIsUsingScreenState() {
   const users: readonly User[] = useLoadedValue(activeUsersProvider, []);
   const session = useAtomValue(sessionProvider);
-  const repository = useAtomValue(businessRepositoryProvider);
   const chooseUser = useSetAtom(setCurrentUser);
   const [picked, setPicked] = useState<User | null>(null);
-  const [error, setError] = useState<PinProblem["key"] | null>(null);
+  const [error, setError] = useState<string | null>(null);
   // A shop with one active user goes straight to the PIN pad.
   const chosen = picked ?? (users.length === 1 ? (users[0] ?? null) : null);
 
@@ -34,10 +34,9 @@ function useWhoIsUsingScreenState() {
   const onPin = async (pin: string) => {
     if (!chosen) return;
     try {
-      chooseUser(await unlockWithPin(session, repository, chosen.id, pin));
+      chooseUser(await unlockWithPin(session, chosen.id, pin));
     } catch (problem) {
-      if (!(problem instanceof PinProblem)) throw problem;
-      setError(problem.key);
+      setError(asRefusal(problem).key);
     }
   };
 

@@ -37,10 +37,10 @@ function keysUsedIn(text: string): { keys: string[]; prefixes: string[] } {
   const keys = [
     // The literals of a call's first argument, so both sides of `t(busy ? "saving" : "finish_setup")`.
     ...matches(text, /\bt\(([^(),]*)[,)]/g).flatMap((argument) => matches(argument, stringLiterals)),
-    // Refusals: `new SaleProblem("over")`, `readonly key = "…"`, `readonly key: "a" | "b"`.
+    // Refusals: `new SaleProblem("over")`, `readonly key = "…"`, `extends Refusal<"a" | "b">`.
     ...matches(text, /new \w*Problem\(\s*"([^"]+)"/g),
     ...matches(text, /readonly key = "([^"]+)"/g),
-    ...matches(text, /readonly key: ((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
+    ...matches(text, /extends Refusal<((?:\s*\|?\s*"[^"]+")+)\s*>/g).flatMap((union) =>
       matches(union, stringLiterals),
     ),
     // The union a refusal or a label names its keys by: `type AccountErrorKey = | "a" | "b"`.

@@ -1,13 +1,17 @@
 // The counter calculator works on exact fractions of big integers, so money sums never pick up the
 // errors of floating point, and shows a four-decimal form of them.
 
+import { Refusal } from "../foundation/errors";
+
 export type ExpressionProblem = "operator expected" | "number expected" | "number" | "divide by zero";
 
-export class ExpressionError extends Error {
+// The calculator shows no text for a broken expression (its result stays empty), so these keys are
+// never translated.
+export class ExpressionError extends Refusal<ExpressionProblem> {
   override readonly name = "ExpressionError";
 
-  constructor(readonly problem: ExpressionProblem) {
-    super(problem);
+  get problem(): ExpressionProblem {
+    return this.key;
   }
 }
 

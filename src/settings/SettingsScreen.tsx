@@ -20,7 +20,7 @@ import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { promptText } from "../controls/PromptDialog";
 import { SectionTitle } from "../controls/SectionTitle";
-import { showMessage } from "../controls/ShowMessage";
+import { showRefusal } from "../controls/ShowMessage";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { appVersion } from "../foundation/app-version";
 import { formatBasisPoints } from "../foundation/money";
@@ -42,7 +42,6 @@ import {
   locationKindChoices,
   locationKindKey,
   locationNameFromAnswer,
-  SettingsProblem,
   vatRateFromAnswer,
   vatRateText,
   vatSwitchChanges,
@@ -93,8 +92,7 @@ function useSettingsScreenState() {
     try {
       return read(answer);
     } catch (problem) {
-      if (!(problem instanceof SettingsProblem)) throw problem;
-      showMessage(shell, tr.t(problem.key), { error: true });
+      showRefusal(shell, tr, problem);
       return null;
     }
   };

@@ -1,4 +1,5 @@
 import type { BusinessesCompanion } from "../db/tables/businesses";
+import { Refusal } from "../foundation/errors";
 import { formatBasisPoints, parsePercent } from "../foundation/money";
 
 // Offered in this order when a location is added; shown as "loc_" + kind.
@@ -16,14 +17,12 @@ export const defaultLocationKind: LocationKind = "branch";
 export const standardVatBasisPoints = 750;
 const highestVatBasisPoints = 5000;
 
+export type SettingsProblemKey =
+  "need_business_name" | "need_location_name" | "discount_limit_invalid" | "vat_rate_invalid";
+
 /** A settings answer that cannot be saved; the screen shows the key and the old value stays. */
-export class SettingsProblem extends Error {
-  constructor(
-    readonly key: "need_business_name" | "need_location_name" | "discount_limit_invalid" | "vat_rate_invalid",
-  ) {
-    super(key);
-    this.name = "SettingsProblem";
-  }
+export class SettingsProblem extends Refusal<SettingsProblemKey> {
+  override readonly name = "SettingsProblem";
 }
 
 export function businessNameFromAnswer(answer: string): string {

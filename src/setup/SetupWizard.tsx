@@ -19,21 +19,14 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PinPad } from "../controls/PinPad";
-import { showMessage } from "../controls/ShowMessage";
+import { asRefusal, showRefusal } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
 import { Translator, translatorProvider } from "../foundation/translator";
 import { type Shell, useShell } from "../platform/Shell";
 import { brandGradient, colors } from "../platform/theme";
 import { type BusinessType, businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
 import { setLanguage } from "../shop/language";
-import {
-  checkBusinessName,
-  checkOwnerName,
-  checkPinEntries,
-  finishSetup,
-  SetupProblem,
-  type SetupProblemKey,
-} from "./setup";
+import { checkBusinessName, checkOwnerName, checkPinEntries, finishSetup } from "./setup";
 
 /** Opens the join screen (of another feature, so the shell hands it in): to join a shop, or to restore one. */
 export type OpenJoinShop = (joinMode: boolean) => void;
@@ -54,8 +47,7 @@ function passes(shell: Shell, tr: Translator, check: () => void): boolean {
     check();
     return true;
   } catch (problem) {
-    if (!(problem instanceof SetupProblem)) throw problem;
-    showMessage(shell, tr.t(problem.key), { error: true });
+    showRefusal(shell, tr, problem);
     return false;
   }
 }
@@ -70,7 +62,7 @@ function useSetupWizardState(openJoinShop: OpenJoinShop) {
   const [ownerName, setOwnerName] = useState("");
   const [firstPin, setFirstPin] = useState<string | null>(null);
   const [pinAgain, setPinAgain] = useState("");
-  const [pinError, setPinError] = useState<SetupProblemKey | null>(null);
+  const [pinError, setPinError] = useState<string | null>(null);
   const [types, setTypes] = useState<readonly BusinessType[]>([]);
   const [busy, setBusy] = useState(false);
 
@@ -85,10 +77,10 @@ function useSetupWizardState(openJoinShop: OpenJoinShop) {
       setPinAgain(pin);
       setStep(3);
     } catch (problem) {
-      if (!(problem instanceof SetupProblem)) throw problem;
+      const refusal = asRefusal(problem);
       // Both entries are asked for again.
       setFirstPin(null);
-      setPinError(problem.key);
+      setPinError(refusal.key);
     }
   };
 
@@ -108,8 +100,7 @@ function useSetupWizardState(openJoinShop: OpenJoinShop) {
       });
     } catch (problem) {
       setBusy(false);
-      if (!(problem instanceof SetupProblem)) throw problem;
-      showMessage(shell, tr.t(problem.key), { error: true });
+      showRefusal(shell, tr, problem);
     }
   };
 

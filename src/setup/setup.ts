@@ -1,6 +1,7 @@
 import { atom } from "jotai/vanilla";
 import { setSetting } from "../db/settings";
 import type { User } from "../db/tables/users";
+import { Refusal } from "../foundation/errors";
 import { bumpDataVersion } from "../foundation/providers";
 import { databaseProvider } from "../shop/app-session";
 import { type BusinessType, businessRepositoryProvider } from "../shop/business-repository";
@@ -12,14 +13,8 @@ export type SetupProblemKey =
   "need_business_name" | "need_your_name" | "need_four_digit_pin" | "pin_mismatch" | "setup_failed";
 
 /** A refusal of the setup wizard; the screen shows the translated key and stays as it was. */
-export class SetupProblem extends Error {
-  constructor(
-    readonly key: SetupProblemKey,
-    options?: ErrorOptions,
-  ) {
-    super(key, options);
-    this.name = "SetupProblem";
-  }
+export class SetupProblem extends Refusal<SetupProblemKey> {
+  override readonly name = "SetupProblem";
 }
 
 export function checkBusinessName(name: string): void {
@@ -64,7 +59,7 @@ export const finishSetup = atom(null, async (get, set, form: SetupForm) => {
     });
   } catch (error) {
     // Nothing was written and the session is unchanged, so the owner can press finish again.
-    throw new SetupProblem("setup_failed", { cause: error });
+    throw new SetupProblem("setup_failed", {}, { cause: error });
   }
   set(setCurrentUser, owner);
   try {

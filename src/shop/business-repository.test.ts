@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
-import { InvalidArgumentError } from "../foundation/errors";
 import { bumpDataVersion } from "../foundation/providers";
 import { AppSession, appSessionProvider, databaseProvider } from "./app-session";
 import {
@@ -15,7 +14,7 @@ import {
   type SetupData,
   suggestForBusinessTypes,
 } from "./business-repository";
-import { hashPin } from "./pin";
+import { checkPin, hashPin, PinProblem } from "./pin";
 
 const t0 = 1_700_000_000_000;
 let database: LocalDatabase;
@@ -111,7 +110,7 @@ describe("completeSetup", () => {
 
   it.each(["12a4", "123", "12345", ""])("refuses the PIN %j before writing anything", async (pin) => {
     await expect(repository.completeSetup(setupData({ pin }))).rejects.toThrow(
-      new InvalidArgumentError("PIN must be 4 digits"),
+      new PinProblem("need_four_digit_pin"),
     );
     await nothingWritten();
   });
@@ -187,25 +186,25 @@ describe("staff", () => {
 
   it("checks a PIN only for an active user", async () => {
     const id = await repository.addStaff("Bola", "2222", "sales");
-    expect((await repository.checkPin(id, "2222"))?.name).toBe("Bola");
-    expect(await repository.checkPin(id, "2223")).toBeNull();
-    expect(await repository.checkPin("nobody", "2222")).toBeNull();
+    expect((await checkPin(database.db, id, "2222"))?.name).toBe("Bola");
+    expect(await checkPin(database.db, id, "2223")).toBeNull();
+    expect(await checkPin(database.db, "nobody", "2222")).toBeNull();
     await repository.setStaffActive(id, false);
-    expect(await repository.checkPin(id, "2222")).toBeNull();
+    expect(await checkPin(database.db, id, "2222")).toBeNull();
     await repository.setStaffActive(id, true);
-    expect((await repository.checkPin(id, "2222"))?.active).toBe(true);
+    expect((await checkPin(database.db, id, "2222"))?.active).toBe(true);
     expect(await rows("activity_log")).toHaveLength(3);
   });
 
   it("resets a PIN with a new salt, so only the new PIN opens", async () => {
     const id = await repository.addStaff("Bola", "2222", "sales");
-    const before = await repository.checkPin(id, "2222");
+    const before = await checkPin(database.db, id, "2222");
     now += 5000;
     await repository.resetPin(id, "4444");
-    const after = await repository.checkPin(id, "4444");
+    const after = await checkPin(database.db, id, "4444");
     expect(after?.pinSalt).not.toBe(before?.pinSalt);
     expect(after?.updatedAt).toBe(now);
-    expect(await repository.checkPin(id, "2222")).toBeNull();
+    expect(await checkPin(database.db, id, "2222")).toBeNull();
     expect((await log()).at(-1)).toEqual(["reset_pin", "user", id, "", session.userId]);
   });
 
@@ -217,10 +216,10 @@ describe("staff", () => {
 
   it("refuses a PIN that is not four digits and writes nothing", async () => {
     const id = await repository.addStaff("Bola", "2222", "sales");
-    const error = new InvalidArgumentError("PIN must be 4 digits");
+    const error = new PinProblem("need_four_digit_pin");
     await expect(repository.addStaff("Chi", "22", "sales")).rejects.toThrow(error);
     await expect(repository.resetPin(id, "44x4")).rejects.toThrow(error);
-    expect(await repository.checkPin(id, "2222")).not.toBeNull();
+    expect(await checkPin(database.db, id, "2222")).not.toBeNull();
     expect(await rows("users")).toHaveLength(2);
     expect(await rows("activity_log")).toHaveLength(1);
   });

@@ -8,11 +8,10 @@ import type { Business, BusinessesCompanion } from "../db/tables/businesses";
 import type { Location } from "../db/tables/locations";
 import type { User } from "../db/tables/users";
 import type { MeasureType } from "../foundation/enums";
-import { InvalidArgumentError } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dataVersionProvider } from "../foundation/providers";
 import { type AppSession, requireSession } from "./app-session";
-import { hashPin, isValidPin } from "./pin";
+import { hashPin, isValidPin, PinProblem } from "./pin";
 import type { Role } from "./roles";
 
 // Stored as names joined with "," in businesses.business_types; also the order of the setup tiles,
@@ -72,7 +71,7 @@ export interface SetupData {
 export const firstLocationName = "Main shop";
 
 function requireValidPin(pin: string): void {
-  if (!isValidPin(pin)) throw new InvalidArgumentError("PIN must be 4 digits");
+  if (!isValidPin(pin)) throw new PinProblem("need_four_digit_pin");
 }
 
 /** The shop's own records: the business row, its locations, its staff and their PINs. No cache. */
@@ -186,13 +185,6 @@ export class BusinessRepository {
       });
       if (found) await this.session.logActivity(trx, "reset_pin", "user", userId);
     });
-  }
-
-  /** Unknown, switched-off or removed users and wrong PINs all answer none alike. Writes nothing. */
-  async checkPin(userId: string, pin: string): Promise<User | null> {
-    const user = await findById(this.db, users, userId);
-    if (!user?.active || user.deleted) return null;
-    return hashPin(pin, user.pinSalt) === user.pinHash ? user : null;
   }
 
   /**

@@ -60,7 +60,7 @@ describe("the PIN lock", () => {
   });
 
   const attempt = (pin: string, userId = ownerId) =>
-    unlockWithPin(session, repository, userId, pin).then(
+    unlockWithPin(session, userId, pin).then(
       (user) => user.name,
       (error: unknown) => (error instanceof PinProblem ? error.key : Promise.reject(error)),
     );

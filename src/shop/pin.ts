@@ -1,9 +1,12 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
+import type { Executor } from "../db/local-database";
+import { findById } from "../db/rows";
 import { deleteSetting, getSetting, setSetting } from "../db/settings";
+import { users } from "../db/tables";
 import type { User } from "../db/tables/users";
+import { Refusal } from "../foundation/errors";
 import type { AppSession } from "./app-session";
-import type { BusinessRepository } from "./business-repository";
 
 // Every phone of a shop checks the same synchronised users rows, so this must never change: salt, ":",
 // PIN, then 5000 rounds over the raw digest bytes, in standard padded Base64 (44 characters).
@@ -25,15 +28,21 @@ export const pinLockMillis = 60_000;
 export const pinFailCountKey = "pin_fail_count";
 export const pinLockedUntilKey = "pin_locked_until";
 
-export class PinProblem extends Error {
-  constructor(readonly key: "wrong_pin" | "pin_locked") {
-    super(key);
-    this.name = "PinProblem";
-  }
+export type PinProblemKey = "wrong_pin" | "pin_locked" | "need_four_digit_pin";
+
+export class PinProblem extends Refusal<PinProblemKey> {
+  override readonly name = "PinProblem";
 }
 
 function storedInteger(text: string | null): number {
   return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0;
+}
+
+/** Unknown, switched-off or removed users and wrong PINs all answer none alike. Writes nothing. */
+export async function checkPin(db: Executor, userId: string, pin: string): Promise<User | null> {
+  const user = await findById(db, users, userId);
+  if (!user?.active || user.deleted) return null;
+  return hashPin(pin, user.pinSalt) === user.pinHash ? user : null;
 }
 
 /**
@@ -41,12 +50,7 @@ function storedInteger(text: string | null): number {
  * every PIN for a minute; attempts during the lock are refused unchecked and not counted.
  * A right PIN starts the count again.
  */
-export async function unlockWithPin(
-  session: AppSession,
-  repository: Pick<BusinessRepository, "checkPin">,
-  userId: string,
-  pin: string,
-): Promise<User> {
+export async function unlockWithPin(session: AppSession, userId: string, pin: string): Promise<User> {
   const db = session.database.db;
   const now = session.now();
   const lockedUntil = storedInteger(await getSetting(db, pinLockedUntilKey));
@@ -56,7 +60,7 @@ export async function unlockWithPin(
       await setSetting(db, pinLockedUntilKey, String(now + pinLockMillis));
     throw new PinProblem("pin_locked");
   }
-  const user = await repository.checkPin(userId, pin);
+  const user = await checkPin(db, userId, pin);
   if (user) {
     await deleteSetting(db, pinFailCountKey);
     return user;

@@ -27,6 +27,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useMemo, useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
+import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { bumpDataVersion } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
@@ -42,7 +43,6 @@ import {
   checkNewPin,
   checkNewStaff,
   type StaffMenuAnswer,
-  StaffProblem,
   type StaffRole,
   staffMenu,
   staffRoleChoices,
@@ -55,13 +55,12 @@ interface NewStaff {
 }
 
 /** The refusal's key, or none when the entry can be saved. */
-function refusalOf(check: () => void): StaffProblem["key"] | null {
+function refusalOf(check: () => void): string | null {
   try {
     check();
     return null;
   } catch (problem) {
-    if (problem instanceof StaffProblem) return problem.key;
-    throw problem;
+    return asRefusal(problem).key;
   }
 }
 
@@ -74,7 +73,7 @@ function AddStaffDialog() {
   const [name, setName] = useState("");
   const [pin, setPin] = useState("");
   const [role, setRole] = useState<StaffRole>("sales");
-  const [refusal, setRefusal] = useState<StaffProblem["key"] | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const save = () => {
     const problem = refusalOf(() => checkNewStaff(name, pin));
     if (problem === null) close({ name, pin, role });
@@ -139,7 +138,7 @@ function NewPinDialog() {
   const tr = useAtomValue(translatorProvider);
   const { close } = useLayer<string>();
   const [pin, setPin] = useState("");
-  const [refusal, setRefusal] = useState<StaffProblem["key"] | null>(null);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const save = () => {
     const problem = refusalOf(() => checkNewPin(pin));
     if (problem === null) close(pin);

@@ -1,5 +1,5 @@
 import type { User } from "../db/tables/users";
-import { InvalidArgumentError } from "../foundation/errors";
+import { InvalidArgumentError, Refusal } from "../foundation/errors";
 import type { BusinessRepository } from "../shop/business-repository";
 import { isValidPin } from "../shop/pin";
 import { type Role, roleFromName } from "../shop/roles";
@@ -8,12 +8,11 @@ import { type Role, roleFromName } from "../shop/roles";
 export const staffRoleChoices = ["sales", "manager"] as const satisfies readonly Role[];
 export type StaffRole = (typeof staffRoleChoices)[number];
 
+export type StaffProblemKey = "need_staff_name" | "need_four_digit_pin";
+
 /** A staff entry that cannot be saved; the screen shows the key and nothing is written. */
-export class StaffProblem extends Error {
-  constructor(readonly key: "need_staff_name" | "need_four_digit_pin") {
-    super(key);
-    this.name = "StaffProblem";
-  }
+export class StaffProblem extends Refusal<StaffProblemKey> {
+  override readonly name = "StaffProblem";
 }
 
 export function checkNewStaff(name: string, pin: string): void {

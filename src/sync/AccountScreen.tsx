@@ -16,7 +16,7 @@ import { type ReactNode, type RefObject, useEffect, useRef, useState } from "rea
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { SectionTitle } from "../controls/SectionTitle";
-import { showMessage } from "../controls/ShowMessage";
+import { asRefusal, showMessage, showRefusal } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
 import { type Translator, translatorProvider } from "../foundation/translator";
 import { joinLinkHost } from "../platform/app-links";
@@ -61,8 +61,8 @@ export function useBusyRunner(shown: RefObject<boolean>, onDone: () => void = ()
     try {
       await action();
     } catch (error) {
-      if (!(error instanceof AccountError)) throw error;
-      if (shown.current) showMessage(shell, tr.t(error.key), { error: true });
+      const refusal = asRefusal(error);
+      if (shown.current) showRefusal(shell, tr, refusal);
     } finally {
       running.current = false;
       if (shown.current) {

@@ -1,3 +1,5 @@
+import { Refusal } from "../foundation/errors";
+
 export type AccountErrorKey =
   | "needs_internet"
   | "acct_need_contact"
@@ -11,18 +13,8 @@ export type AccountErrorKey =
   | "acct_failed";
 
 /** A refusal or failure of the backend; the screens show the translated key in red. */
-export class AccountError extends Error {
-  constructor(
-    readonly key: AccountErrorKey,
-    options?: ErrorOptions,
-  ) {
-    super(key, options);
-    this.name = "AccountError";
-  }
-
-  override toString(): string {
-    return `AccountError(${this.key})`;
-  }
+export class AccountError extends Refusal<AccountErrorKey> {
+  override readonly name = "AccountError";
 }
 
 const keysByServerCode: Readonly<Record<string, AccountErrorKey>> = {

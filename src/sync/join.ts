@@ -18,7 +18,7 @@ async function download(client: BackendClient): Promise<void> {
   try {
     await engine.pullAll();
   } catch (error) {
-    if (error instanceof SyncError) throw new AccountError("needs_internet", { cause: error });
+    if (error instanceof SyncError) throw new AccountError("needs_internet", {}, { cause: error });
     throw error;
   }
 }
