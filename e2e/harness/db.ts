@@ -1,7 +1,7 @@
 // Test page: the real LocalDatabase over the real worker, driven from Playwright through window.
 import { sql } from "kysely";
 import { LocalDatabase } from "../../src/db/local-database";
-import { getSetting, setSetting } from "../../src/db/settings";
+import { getSetting, type SettingKey, setSetting } from "../../src/db/settings";
 import { DatabaseInUseError, openBrowserEngine } from "../../src/db/worker-engine";
 
 export interface HarnessError {
@@ -47,7 +47,8 @@ async function attempt<T>(work: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
-const settingKey = "harness_sample";
+// A key of this page alone, which the app never reads.
+const settingKey = "harness_sample" as SettingKey;
 
 window.dbHarness = {
   async open() {

@@ -37,10 +37,11 @@ import { CalculatorScreen } from "../calculator/CalculatorScreen";
 import { ActionTile } from "../controls/ActionTile";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
+import { useShownRef } from "../controls/screen-hooks";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
 import { HelpScreen } from "../help/HelpScreen";
-import { credentialStoreProvider } from "../platform/credential-store";
+import { credentialStoreProvider, isSignedIn } from "../platform/credential-store";
 import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
@@ -50,8 +51,8 @@ import { databaseProvider } from "../shop/app-session";
 import { businessProvider } from "../shop/business-repository";
 import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "../shop/roles";
 import { StaffScreen } from "../staff/StaffScreen";
+import { AccountScreen } from "../sync/AccountScreen";
 import { SyncBanner } from "../sync/SyncBanner";
-import { accountScreen, isSignedIn } from "./backup-prompt";
 import { afterSetupPrompt, type HomeMenuKey, type HomeTileKey, homeMenuRows, homeTiles } from "./home";
 import { UpdateNotice } from "./UpdateNotice";
 
@@ -151,7 +152,7 @@ function useHomeScreenState() {
       case "staff_and_activity":
         return pushAndRefresh(<StaffScreen />);
       case "account_and_devices":
-        return pushAndRefresh(accountScreen());
+        return pushAndRefresh(<AccountScreen />);
       case "settings":
         return pushAndRefresh(<SettingsScreen />);
       case "help":
@@ -162,13 +163,12 @@ function useHomeScreenState() {
   };
 
   // Once per home screen (effects may run twice in development), as soon as it is created.
-  const mounted = useRef(false);
+  const mounted = useShownRef();
   const prompted = useRef(false);
   // Read when the prompt fires, so it opens with the screen's latest state.
   const openAccount = useRef<() => void>(() => {});
-  openAccount.current = () => pushAndRefresh(accountScreen());
+  openAccount.current = () => pushAndRefresh(<AccountScreen />);
   useEffect(() => {
-    mounted.current = true;
     if (!prompted.current) {
       prompted.current = true;
       queueMicrotask(() => {
@@ -181,16 +181,14 @@ function useHomeScreenState() {
         });
       });
     }
-    return () => {
-      mounted.current = false;
-    };
-  }, [database, credentials, bump]);
+  }, [database, credentials, bump, mounted]);
 
   return { onTile, onMenuRow };
 }
 
 export function HomeScreen() {
   const tr = useAtomValue(translatorProvider);
+  const shell = useShell();
   const business = useLoadedValue(businessProvider, null);
   const user = useAtomValue(currentUserProvider);
   const role = useAtomValue(currentRoleProvider);
@@ -219,7 +217,7 @@ export function HomeScreen() {
       <MaxWidthBox maxWidth={760}>
         <Box component="main" sx={{ p: 2 }}>
           <UpdateNotice />
-          <SyncBanner />
+          <SyncBanner onBackUp={() => void pushScreen(shell, <AccountScreen />)} />
           {/* Today's card, which comes with the reports, follows the sync banner. */}
           <Box sx={{ height: 8 }} />
           <Box

@@ -43,8 +43,9 @@ function keysUsedIn(text: string): { keys: string[]; prefixes: string[] } {
     ...matches(text, /extends Refusal<((?:\s*\|?\s*"[^"]+")+)\s*>/g).flatMap((union) =>
       matches(union, stringLiterals),
     ),
-    // The union a refusal or a label names its keys by: `type AccountErrorKey = | "a" | "b"`.
-    ...matches(text, /\btype \w+Key =((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
+    // The union a refusal or a label names its keys by: `type AccountErrorKey = | "a" | "b"`. The keys
+    // of the settings store are no message keys.
+    ...matches(text, /\btype (?!SettingKey\b)\w+Key =((?:\s*\|?\s*"[^"]+")+)/g).flatMap((union) =>
       matches(union, stringLiterals),
     ),
   ].filter((key) => messageKey.test(key));

@@ -1,12 +1,31 @@
 import type { Executor } from "./local-database";
 
+/** Every key of the device's own store. None of them is synchronised: they belong to this phone. */
+export type SettingKey =
+  | "device_id"
+  | "location_id"
+  | "language"
+  | "suggested_units"
+  | "show_backup_after_setup"
+  | "pin_fail_count"
+  | "pin_locked_until"
+  | "crash_queue"
+  | "auth_contact"
+  | "auth_phone"
+  | "auth_expires"
+  | "sync_business_id"
+  | "join_pending"
+  | "last_synced_at"
+  | `sync_cursor_${string}`
+  | `receipt_seq_${string}`;
+
 /** The device's own key-value store; absent means the reader's default, so none is not "". */
-export async function getSetting(db: Executor, key: string): Promise<string | null> {
+export async function getSetting(db: Executor, key: SettingKey): Promise<string | null> {
   const row = await db.selectFrom("local_settings").select("value").where("key", "=", key).executeTakeFirst();
   return row ? row.value : null;
 }
 
-export async function setSetting(db: Executor, key: string, value: string): Promise<void> {
+export async function setSetting(db: Executor, key: SettingKey, value: string): Promise<void> {
   await db
     .insertInto("local_settings")
     .values({ key, value })
@@ -14,6 +33,13 @@ export async function setSetting(db: Executor, key: string, value: string): Prom
     .execute();
 }
 
-export async function deleteSetting(db: Executor, key: string): Promise<void> {
+export async function deleteSetting(db: Executor, key: SettingKey): Promise<void> {
   await db.deleteFrom("local_settings").where("key", "=", key).execute();
+}
+
+/** A stored count, cursor or time: absent, broken, negative or inexact (past 2^53) values read as 0. */
+export function storedInteger(text: string | null): number {
+  if (text === null || !/^\d{1,16}$/.test(text)) return 0;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : 0;
 }

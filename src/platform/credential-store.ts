@@ -143,3 +143,8 @@ export class MemoryCredentialStore implements CredentialStore {
 
 /** Nothing opens until the first read or write. */
 export const credentialStoreProvider = atom<CredentialStore>(new BrowserCredentialStore());
+
+/** Asks the credential store only, never the network: a stored refresh token means signed in. */
+export async function isSignedIn(store: CredentialStore): Promise<boolean> {
+  return (await store.read("auth_refresh")) !== null;
+}

@@ -15,12 +15,13 @@ import Select from "@mui/material/Select";
 import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useId, useRef } from "react";
+import { useId } from "react";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { promptText } from "../controls/PromptDialog";
 import { SectionTitle } from "../controls/SectionTitle";
 import { showRefusal } from "../controls/ShowMessage";
+import { useShownRef } from "../controls/screen-hooks";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { appVersion } from "../foundation/app-version";
 import { formatBasisPoints } from "../foundation/money";
@@ -73,13 +74,7 @@ function useSettingsScreenState() {
   const repository = useAtomValue(businessRepositoryProvider);
   const bump = useSetAtom(bumpDataVersion);
   const chooseLanguage = useSetAtom(setLanguage);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownRef();
 
   /** Only the changed columns, so two quick edits never undo each other. */
   const saveBusiness = async (changes: BusinessesCompanion) => {

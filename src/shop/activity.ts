@@ -34,6 +34,7 @@ export const activityActions = [
   "trade_in",
   "return",
 ] as const;
+export type ActivityAction = (typeof activityActions)[number];
 
 const recentActivityLimit = 200;
 

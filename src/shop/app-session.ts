@@ -5,6 +5,7 @@ import { insertRow } from "../db/rows";
 import { setSetting } from "../db/settings";
 import { activityLog, type DB } from "../db/tables";
 import { newId } from "../foundation/ids";
+import type { ActivityAction } from "./activity";
 
 /** Who works where, on which device, and by which clock: every row a repository writes is stamped from here. */
 export class AppSession {
@@ -60,7 +61,7 @@ export class AppSession {
   /** A plain insert on the given executor, so inside a transaction the log row commits or rolls back with its change. */
   async logActivity(
     db: Executor,
-    action: string,
+    action: ActivityAction,
     entity: string,
     entityId: string,
     detail = "",

@@ -2,7 +2,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Executor } from "../db/local-database";
 import { findById } from "../db/rows";
-import { deleteSetting, getSetting, setSetting } from "../db/settings";
+import { deleteSetting, getSetting, type SettingKey, setSetting, storedInteger } from "../db/settings";
 import { users } from "../db/tables";
 import type { User } from "../db/tables/users";
 import { Refusal } from "../foundation/errors";
@@ -25,17 +25,13 @@ export const pinLockMillis = 60_000;
 
 // Kept in the settings store rather than in the screen, so that reloading the page neither forgets
 // the wrong guesses nor lifts a running lock.
-export const pinFailCountKey = "pin_fail_count";
-export const pinLockedUntilKey = "pin_locked_until";
+export const pinFailCountKey: SettingKey = "pin_fail_count";
+export const pinLockedUntilKey: SettingKey = "pin_locked_until";
 
 export type PinProblemKey = "wrong_pin" | "pin_locked" | "need_four_digit_pin";
 
 export class PinProblem extends Refusal<PinProblemKey> {
   override readonly name = "PinProblem";
-}
-
-function storedInteger(text: string | null): number {
-  return text !== null && /^\d{1,15}$/.test(text) ? Number(text) : 0;
 }
 
 /** Unknown, switched-off or removed users and wrong PINs all answer none alike. Writes nothing. */

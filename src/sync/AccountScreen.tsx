@@ -1,5 +1,3 @@
-import EmailOutlined from "@mui/icons-material/EmailOutlined";
-import PhoneAndroid from "@mui/icons-material/PhoneAndroid";
 import QrCode2 from "@mui/icons-material/QrCode2";
 import Sync from "@mui/icons-material/Sync";
 import VerifiedUser from "@mui/icons-material/VerifiedUser";
@@ -7,213 +5,30 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { SectionTitle } from "../controls/SectionTitle";
-import { asRefusal, showMessage, showRefusal } from "../controls/ShowMessage";
+import { showMessage } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
+import { useBusyRunner, useShownRef } from "../controls/screen-hooks";
 import { type Translator, translatorProvider } from "../foundation/translator";
 import { joinLinkHost } from "../platform/app-links";
-import { useShell } from "../platform/Shell";
+import { pushScreen, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { permissionProvider } from "../shop/roles";
 import { claimLocalShop, createJoinCode } from "./account";
 import { AccountError } from "./account-error";
 import { backendClientProvider } from "./backend-client";
+import { JoinQrCode } from "./JoinQrCode";
 import { joinLinkFor } from "./join-code";
+import { SignInForm } from "./SignInForm";
 import { SyncBanner } from "./SyncBanner";
-import { signInButtonKey, submitSignIn } from "./sign-in";
 import { runSync, syncStatusProvider } from "./sync-status";
 
 export const contentWidth = 760;
-
-/** False once the screen or control has left: what an answer that comes later may no longer change. */
-export function useShownRef(): RefObject<boolean> {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
-/**
- * Runs one action at a time under a busy flag; a refusal of the backend is shown in red while the
- * screen is shown, anything else passes on.
- */
-export function useBusyRunner(shown: RefObject<boolean>, onDone: () => void = () => {}) {
-  const shell = useShell();
-  const tr = useAtomValue(translatorProvider);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  const runBusy = async (action: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await action();
-    } catch (error) {
-      const refusal = asRefusal(error);
-      if (shown.current) showRefusal(shell, tr, refusal);
-    } finally {
-      running.current = false;
-      if (shown.current) {
-        setBusy(false);
-        onDone();
-      }
-    }
-  };
-  return { busy, runBusy };
-}
-
-/** Sign-in by a one-time code sent to a phone number or an e-mail address; then `onSignedIn` runs. */
-export function SignInForm({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
-  const tr = useAtomValue(translatorProvider);
-  const client = useAtomValue(backendClientProvider);
-  const shown = useShownRef();
-  const { busy, runBusy } = useBusyRunner(shown);
-  const [useEmail, setUseEmail] = useState(false);
-  const [codeSent, setCodeSent] = useState(false);
-  const [contact, setContact] = useState("");
-  const [code, setCode] = useState("");
-
-  const submit = () =>
-    runBusy(async () => {
-      await submitSignIn(client, { contact, code, codeSent }, onSignedIn);
-      if (shown.current) setCodeSent(true);
-    });
-
-  return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void submit();
-      }}
-      sx={{ display: "flex", flexDirection: "column", gap: 2, mt: 1 }}
-    >
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        color="primary"
-        value={useEmail}
-        disabled={codeSent}
-        onChange={(_event, value: boolean | null) => {
-          if (value === null || value === useEmail) return;
-          setUseEmail(value);
-          setContact("");
-        }}
-      >
-        <ToggleButton value={false} sx={{ gap: 1, textTransform: "none", fontWeight: 700 }}>
-          <PhoneAndroid />
-          {tr.t("use_phone")}
-        </ToggleButton>
-        <ToggleButton value={true} sx={{ gap: 1, textTransform: "none", fontWeight: 700 }}>
-          <EmailOutlined />
-          {tr.t("use_email")}
-        </ToggleButton>
-      </ToggleButtonGroup>
-      <TextField
-        label={tr.t(useEmail ? "your_email" : "your_phone")}
-        type={useEmail ? "email" : "tel"}
-        value={contact}
-        onChange={(event) => setContact(event.target.value)}
-        slotProps={{
-          htmlInput: {
-            readOnly: codeSent,
-            inputMode: useEmail ? "email" : "tel",
-            autoComplete: useEmail ? "email" : "tel",
-          },
-        }}
-      />
-      {codeSent && (
-        <>
-          <TextField
-            autoFocus
-            label={tr.t(useEmail ? "code_from_email" : "code_from_sms")}
-            helperText={useEmail ? tr.t("code_or_link_hint") : undefined}
-            value={code}
-            onChange={(event) => setCode(event.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: useEmail ? "text" : "numeric", autoComplete: "one-time-code" },
-            }}
-          />
-          <Button
-            variant="text"
-            disabled={busy}
-            onClick={() => {
-              setCodeSent(false);
-              setCode("");
-            }}
-            sx={{ alignSelf: "flex-start" }}
-          >
-            {tr.t("change_number_or_email")}
-          </Button>
-        </>
-      )}
-      <Button type="submit" variant="contained" disabled={busy}>
-        {tr.t(signInButtonKey(busy, codeSent))}
-      </Button>
-    </Box>
-  );
-}
-
-const qrQuietZone = 4;
-
-/** The link as a QR code: square black modules on white, error correction L, the smallest version. */
-function JoinQrCode({ link }: { link: string }) {
-  const tr = useAtomValue(translatorProvider);
-  const [modules, setModules] = useState<{ size: number; path: string } | null>(null);
-  useEffect(() => {
-    let left = false;
-    // The QR code maker loads only when a code is shown.
-    void import("qrcode").then(({ create }) => {
-      const matrix = create(link, { errorCorrectionLevel: "L" }).modules;
-      let path = "";
-      for (let row = 0; row < matrix.size; row++) {
-        for (let col = 0; col < matrix.size; col++) {
-          if (matrix.get(row, col)) path += `M${col + qrQuietZone} ${row + qrQuietZone}h1v1h-1z`;
-        }
-      }
-      if (!left) setModules({ size: matrix.size + 2 * qrQuietZone, path });
-    });
-    return () => {
-      left = true;
-    };
-  }, [link]);
-  return (
-    <Box
-      role="img"
-      aria-label={tr.t("join_code_qr")}
-      data-link={link}
-      sx={{ width: 220, height: 220, bgcolor: "#FFFFFF", display: "flex" }}
-    >
-      {modules ? (
-        <svg
-          viewBox={`0 0 ${modules.size} ${modules.size}`}
-          width="220"
-          height="220"
-          shapeRendering="crispEdges"
-          aria-hidden="true"
-        >
-          <rect width={modules.size} height={modules.size} fill="#FFFFFF" />
-          <path d={modules.path} fill="#000000" />
-        </svg>
-      ) : (
-        <CircularProgress sx={{ m: "auto" }} />
-      )}
-    </Box>
-  );
-}
 
 /** The time of day in the device's own format. */
 function lastSyncedText(tr: Translator, lastSyncedAt: number | null): string {
@@ -280,6 +95,7 @@ export function AccountScreen() {
   const tr = useAtomValue(translatorProvider);
   const status = useAtomValue(syncStatusProvider);
   const mayAddDevices = useAtomValue(permissionProvider("manageStaff"));
+  const shell = useShell();
   const state = useAccountScreenState();
   let body: ReactNode;
   if (state.signedIn === null) {
@@ -303,7 +119,7 @@ export function AccountScreen() {
             <Typography sx={{ color: colors.muted }}>{lastSyncedText(tr, status.lastSyncedAt)}</Typography>
           </Box>
         </Card>
-        <SyncBanner />
+        <SyncBanner onBackUp={() => void pushScreen(shell, <AccountScreen />)} />
         <Button variant="outlined" fullWidth startIcon={<Sync />} onClick={state.syncNow} sx={{ mt: 1 }}>
           {tr.t("sync_now")}
         </Button>

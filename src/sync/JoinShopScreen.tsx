@@ -17,17 +17,19 @@ import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { scanBarcode } from "../controls/ScanScreen";
 import { showMessage } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
+import { useBusyRunner, useShownRef } from "../controls/screen-hooks";
 import { translatorProvider } from "../foundation/translator";
 import { joinLinkHost } from "../platform/app-links";
 import { LayerDialog, openDialog } from "../platform/dialogs";
 import { pushScreen, type Shell, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { setupGateProvider } from "../shop/setup-gate";
-import { contentWidth, SignInForm, useBusyRunner, useShownRef } from "./AccountScreen";
+import { contentWidth } from "./AccountScreen";
 import { joinByCode, listMyShops, type ShopMembership } from "./account";
 import { backendClientProvider } from "./backend-client";
 import { finishJoin } from "./join";
 import { parseJoinCode } from "./join-code";
+import { SignInForm } from "./SignInForm";
 
 function useJoinShopScreenState(initialCode: string | null) {
   const shell = useShell();

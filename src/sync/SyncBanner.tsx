@@ -1,15 +1,15 @@
 import { useAtomValue } from "jotai";
 import { StatusBanner } from "../controls/StatusBanner";
 import { translatorProvider } from "../foundation/translator";
-import { pushScreen, useShell } from "../platform/Shell";
 import { permissionProvider } from "../shop/roles";
-import { AccountScreen } from "./AccountScreen";
 import { syncStatusProvider } from "./sync-status";
 
-/** How far this device's data is saved on the backend, in one line; the owner is offered backup. */
-export function SyncBanner() {
+/**
+ * How far this device's data is saved on the backend, in one line; the owner is offered backup,
+ * which opens the account screen the parent hands in.
+ */
+export function SyncBanner({ onBackUp }: { onBackUp: () => void }) {
   const tr = useAtomValue(translatorProvider);
-  const shell = useShell();
   const { state, pending } = useAtomValue(syncStatusProvider);
   const mayTurnBackupOn = useAtomValue(permissionProvider("manageSettings"));
   switch (state) {
@@ -25,7 +25,7 @@ export function SyncBanner() {
           kind="problem"
           message={tr.t("backup_not_on")}
           actionLabel={tr.t("back_up_now")}
-          action={() => void pushScreen(shell, <AccountScreen />)}
+          action={onBackUp}
         />
       ) : (
         <StatusBanner kind="warning" message={tr.t("backup_not_on_staff")} />

@@ -1,13 +1,13 @@
 import { atom } from "jotai/vanilla";
 import type { Executor } from "../db/local-database";
-import { getSetting, setSetting } from "../db/settings";
+import { getSetting, setSetting, storedInteger } from "../db/settings";
 import { syncedTableNames } from "../db/tables";
-import { type CredentialStore, credentialStoreProvider } from "../platform/credential-store";
+import { type CredentialStore, credentialStoreProvider, isSignedIn } from "../platform/credential-store";
 import type { AppSession } from "../shop/app-session";
 import { requireSession } from "../shop/app-session";
 import { AccountError, accountErrorKey } from "./account-error";
 import { contactForm, otpRequestBody, verifyRequestBody } from "./sign-in";
-import { cursorKey } from "./sync-engine";
+import { cursorKey } from "./sync-cursor";
 
 /** Settings of the build: the backend's origin without a trailing slash, and its publishable key. */
 export interface BackendSettings {
@@ -62,10 +62,6 @@ function refusalCode(text: string): unknown {
 // and server failures do not say anything about the token.
 function refusedForGood(status: number): boolean {
   return status >= 400 && status < 500 && status !== 408 && status !== 429;
-}
-
-function wholeNumber(text: string | null): number {
-  return text !== null && /^-?[0-9]{1,16}$/.test(text) ? Number(text) : 0;
 }
 
 /** The app's only door to the backend: sign-in, tokens, the account function and the table interface. */
@@ -164,7 +160,7 @@ export class BackendClient {
 
   /** An access token good for more than another minute, refreshed first when needed. */
   async freshAccessToken(): Promise<string> {
-    const expiresAt = wholeNumber(await getSetting(this.db, "auth_expires"));
+    const expiresAt = storedInteger(await getSetting(this.db, "auth_expires"));
     const access = await this.credentials.read("auth_access");
     if (access !== null && expiresAt - this.session.now() > refreshMarginMillis) return access;
     const refresh = await this.credentials.read("auth_refresh");
@@ -186,9 +182,8 @@ export class BackendClient {
     return stored;
   }
 
-  /** Signed in means a refresh token is stored. */
-  async isSignedIn(): Promise<boolean> {
-    return (await this.credentials.read("auth_refresh")) !== null;
+  isSignedIn(): Promise<boolean> {
+    return isSignedIn(this.credentials);
   }
 
   async readContact(): Promise<string | null> {

@@ -1,8 +1,9 @@
 import { type RawBuilder, sql, type Transaction } from "kysely";
 import type { Executor, LocalDatabase } from "../db/local-database";
-import { getSetting, setSetting } from "../db/settings";
+import { getSetting, setSetting, storedInteger } from "../db/settings";
 import { type DB, syncedTableNames } from "../db/tables";
 import type { BackendClient } from "./backend-client";
+import { cursorKey } from "./sync-cursor";
 
 export const syncBatchSize = 500;
 
@@ -22,14 +23,6 @@ export interface SyncResult {
 }
 
 type WireRow = Record<string, unknown>;
-
-export function cursorKey(table: string): string {
-  return `sync_cursor_${table}`;
-}
-
-function wholeNumber(text: string | null): number {
-  return text !== null && /^[0-9]{1,16}$/.test(text) ? Number(text) : 0;
-}
 
 function requireSyncedTable(table: string): void {
   // Table names reach SQL texts; only the declared ones may.
@@ -187,7 +180,7 @@ export class SyncEngine {
   async pullAll(): Promise<number> {
     let pulled = 0;
     for (const table of syncedTableNames) {
-      let cursor = wholeNumber(await getSetting(this.database.db, cursorKey(table)));
+      let cursor = storedInteger(await getSetting(this.database.db, cursorKey(table)));
       const fetchAfter = (after: number) => {
         const page = this.transport.fetchPage(table, after, this.batchSize);
         // Awaited only once the page before it is applied: a failure meanwhile (the network gone
