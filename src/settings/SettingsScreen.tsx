@@ -3,19 +3,15 @@ import Edit from "@mui/icons-material/Edit";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogTitle from "@mui/material/DialogTitle";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
-import Radio from "@mui/material/Radio";
 import Select from "@mui/material/Select";
-import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { atom, useAtomValue, useSetAtom } from "jotai";
-import { useId } from "react";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { promptText } from "../controls/PromptDialog";
@@ -27,20 +23,21 @@ import { appVersion } from "../foundation/app-version";
 import { formatBasisPoints } from "../foundation/money";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
 import { Translator, translatorProvider } from "../foundation/translator";
-import { LayerDialog, openDialog } from "../platform/dialogs";
+import { openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
-import { useLayer, useShell } from "../platform/Shell";
+import { useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { requireSession } from "../shop/app-session";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
 import { setLanguage } from "../shop/language";
+import { LocationKindDialog } from "./LocationKindDialog";
+import { RadioRow, SwitchRow, ValueText } from "./SettingsRows";
 import {
   businessNameFromAnswer,
   defaultLocationKind,
   discountLimitFromAnswer,
   discountLimitText,
   type LocationKind,
-  locationKindChoices,
   locationKindKey,
   locationNameFromAnswer,
   vatRateFromAnswer,
@@ -49,23 +46,6 @@ import {
 } from "./settings";
 
 const sessionProvider = atom((get) => requireSession(get));
-
-function LocationKindDialog() {
-  const tr = useAtomValue(translatorProvider);
-  const { close } = useLayer<LocationKind>();
-  return (
-    <LayerDialog labelledBy="location-kind-title">
-      <DialogTitle id="location-kind-title">{tr.t("location_kind")}</DialogTitle>
-      <List sx={{ pb: 2 }}>
-        {locationKindChoices.map((kind) => (
-          <ListItemButton key={kind} onClick={() => close(kind)} sx={{ px: 3 }}>
-            <ListItemText primary={tr.t(locationKindKey(kind))} />
-          </ListItemButton>
-        ))}
-      </List>
-    </LayerDialog>
-  );
-}
 
 function useSettingsScreenState() {
   const shell = useShell();
@@ -151,66 +131,6 @@ function useSettingsScreenState() {
     chooseLocation,
     addLocation,
   };
-}
-
-function SwitchRow({
-  title,
-  description,
-  checked,
-  onChange,
-}: {
-  title: string;
-  description: string;
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-}) {
-  const id = useId();
-  return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_event, on) => onChange(on)}
-          slotProps={{ input: { "aria-labelledby": id } }}
-        />
-      }
-    >
-      <ListItemText id={id} primary={title} secondary={description} />
-    </ListItem>
-  );
-}
-
-function RadioRow({
-  title,
-  description,
-  selected,
-  onSelect,
-}: {
-  title: string;
-  description: string;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  const id = useId();
-  return (
-    <ListItemButton onClick={onSelect}>
-      <ListItemIcon>
-        <Radio
-          edge="start"
-          checked={selected}
-          tabIndex={-1}
-          disableRipple
-          slotProps={{ input: { "aria-labelledby": id } }}
-        />
-      </ListItemIcon>
-      <ListItemText id={id} primary={title} secondary={description} />
-    </ListItemButton>
-  );
-}
-
-function ValueText({ text }: { text: string }) {
-  return <Typography sx={{ fontWeight: 800, flexShrink: 0, ml: 2 }}>{text}</Typography>;
 }
 
 export function SettingsScreen() {

@@ -3,13 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import type { ActivityRow } from "../db/tables/activity-log";
 import { openTempDatabase } from "../db/testing";
-import {
-  activityActions,
-  activityLabelKey,
-  activitySubtitle,
-  activityTime,
-  recentActivity,
-} from "./activity";
+import { activityLabelKey, activitySubtitle, activityTime, recentActivity } from "./activity";
+import { activityActions } from "./activity-actions";
 import { AppSession } from "./app-session";
 
 describe("recentActivity", () => {

@@ -5,7 +5,7 @@ import { insertRow } from "../db/rows";
 import { setSetting } from "../db/settings";
 import { activityLog, type DB } from "../db/tables";
 import { newId } from "../foundation/ids";
-import type { ActivityAction } from "./activity";
+import type { ActivityAction } from "./activity-actions";
 
 /** Who works where, on which device, and by which clock: every row a repository writes is stamped from here. */
 export class AppSession {

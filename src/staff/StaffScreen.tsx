@@ -1,172 +1,31 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import MoreVert from "@mui/icons-material/MoreVert";
 import PersonAdd from "@mui/icons-material/PersonAdd";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Card from "@mui/material/Card";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
-import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import TextField from "@mui/material/TextField";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { useMemo, useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
-import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { bumpDataVersion } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
-import { LayerDialog, openDialog } from "../platform/dialogs";
+import { openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
-import { colors } from "../platform/theme";
 import { activityLabelKey, activityLogProvider, activitySubtitle } from "../shop/activity";
 import { businessRepositoryProvider, staffProvider } from "../shop/business-repository";
-import { roleFromName } from "../shop/roles";
-import {
-  changeStaffMember,
-  checkNewPin,
-  checkNewStaff,
-  type StaffMenuAnswer,
-  type StaffRole,
-  staffMenu,
-  staffRoleChoices,
-} from "./staff";
-
-interface NewStaff {
-  readonly name: string;
-  readonly pin: string;
-  readonly role: StaffRole;
-}
-
-/** The refusal's key, or none when the entry can be saved. */
-function refusalOf(check: () => void): string | null {
-  try {
-    check();
-    return null;
-  } catch (problem) {
-    return asRefusal(problem).key;
-  }
-}
-
-const pinInput = { inputMode: "numeric", maxLength: 4, autoComplete: "off" } as const;
-
-// A refused entry keeps the dialog open with the reason under its field, so nothing typed is lost.
-function AddStaffDialog() {
-  const tr = useAtomValue(translatorProvider);
-  const { close } = useLayer<NewStaff>();
-  const [name, setName] = useState("");
-  const [pin, setPin] = useState("");
-  const [role, setRole] = useState<StaffRole>("sales");
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const save = () => {
-    const problem = refusalOf(() => checkNewStaff(name, pin));
-    if (problem === null) close({ name, pin, role });
-    else setRefusal(problem);
-  };
-  return (
-    <LayerDialog labelledBy="add-staff-title">
-      <DialogTitle id="add-staff-title">{tr.t("add_staff")}</DialogTitle>
-      <DialogContent>
-        <TextField
-          label={tr.t("name")}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          error={refusal === "need_staff_name"}
-          helperText={refusal === "need_staff_name" ? tr.t(refusal) : undefined}
-          sx={{ mt: 1 }}
-        />
-        <Box sx={{ height: 10 }} />
-        <TextField
-          label={tr.t("four_digit_pin")}
-          value={pin}
-          onChange={(event) => setPin(event.target.value)}
-          error={refusal === "need_four_digit_pin"}
-          helperText={refusal === "need_four_digit_pin" ? tr.t(refusal) : undefined}
-          slotProps={{ htmlInput: pinInput }}
-        />
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={role}
-          // Exactly one role stays chosen: pressing the chosen one again keeps it.
-          onChange={(_event, chosen: StaffRole | null) => {
-            if (chosen !== null) setRole(chosen);
-          }}
-          sx={{ mt: 2 }}
-        >
-          {staffRoleChoices.map((choice) => (
-            <ToggleButton key={choice} value={choice} sx={{ textTransform: "none", fontWeight: 700 }}>
-              {tr.t(`role_${choice}`)}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-        <Box sx={{ height: 8 }} />
-        <Typography sx={{ color: colors.muted }}>
-          {role === "manager" ? tr.t("role_manager_desc") : tr.t("role_sales_desc")}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(undefined)}>
-          {tr.t("cancel")}
-        </Button>
-        <Button variant="contained" onClick={save}>
-          {tr.t("save")}
-        </Button>
-      </DialogActions>
-    </LayerDialog>
-  );
-}
-
-function NewPinDialog() {
-  const tr = useAtomValue(translatorProvider);
-  const { close } = useLayer<string>();
-  const [pin, setPin] = useState("");
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const save = () => {
-    const problem = refusalOf(() => checkNewPin(pin));
-    if (problem === null) close(pin);
-    else setRefusal(problem);
-  };
-  return (
-    <LayerDialog labelledBy="new-pin-title">
-      <DialogTitle id="new-pin-title">{tr.t("new_pin")}</DialogTitle>
-      <DialogContent>
-        <TextField
-          type="password"
-          autoFocus
-          value={pin}
-          onChange={(event) => setPin(event.target.value)}
-          error={refusal !== null}
-          helperText={refusal === null ? undefined : tr.t(refusal)}
-          slotProps={{ htmlInput: { ...pinInput, "aria-labelledby": "new-pin-title" } }}
-          sx={{ mt: 1 }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={save}>
-          {tr.t("save")}
-        </Button>
-      </DialogActions>
-    </LayerDialog>
-  );
-}
+import { AddStaffDialog, NewPinDialog, type NewStaff } from "./StaffDialogs";
+import { StaffRow } from "./StaffRow";
+import { changeStaffMember, type StaffMenuAnswer } from "./staff";
 
 function useStaffScreenState() {
   const shell = useShell();
@@ -195,60 +54,6 @@ function useStaffScreenState() {
   const openStaffWeek = (user: User) => void pushScreen(shell, <PlaceholderScreen title={user.name} />);
 
   return { addStaff, onStaffMenu, openStaffWeek };
-}
-
-function StaffRow({
-  user,
-  onMenu,
-  onOpen,
-}: {
-  user: User;
-  onMenu: (answer: StaffMenuAnswer) => void;
-  onOpen: () => void;
-}) {
-  const tr = useAtomValue(translatorProvider);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const answers = staffMenu(user);
-  const role = tr.t(`role_${roleFromName(user.role)}`);
-  const choose = (answer: StaffMenuAnswer) => {
-    setMenuAnchor(null);
-    onMenu(answer);
-  };
-  return (
-    <Card data-testid="staff-row" elevation={1}>
-      <ListItem
-        disablePadding
-        secondaryAction={
-          answers.length > 0 && (
-            <IconButton
-              edge="end"
-              aria-label={tr.t("staff_actions_for", { name: user.name })}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVert />
-            </IconButton>
-          )
-        }
-      >
-        <ListItemButton onClick={onOpen}>
-          <ListItemText
-            primary={user.name}
-            secondary={user.active ? role : `${role} · ${tr.t("switched_off")}`}
-            slotProps={{
-              primary: { sx: { fontWeight: 700, color: user.active ? "text.primary" : colors.muted } },
-            }}
-          />
-        </ListItemButton>
-      </ListItem>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {answers.map((answer) => (
-          <MenuItem key={answer} onClick={() => choose(answer)}>
-            {answer === "pin" ? tr.t("reset_pin") : tr.t(user.active ? "switch_off" : "switch_on")}
-          </MenuItem>
-        ))}
-      </Menu>
-    </Card>
-  );
 }
 
 export function StaffScreen() {
