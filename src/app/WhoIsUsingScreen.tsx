@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
-import { atom, useAtomValue, useSetAtom } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PinPad } from "../controls/PinPad";
@@ -9,12 +9,10 @@ import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
-import { requireSession } from "../shop/app-session";
+import { sessionProvider } from "../shop/app-session";
 import { activeUsersProvider } from "../shop/business-repository";
 import { unlockWithPin } from "../shop/pin";
 import { setCurrentUser } from "../shop/roles";
-
-const sessionProvider = atom((get) => requireSession(get));
 
 function useWhoIsUsingScreenState() {
   const users: readonly User[] = useLoadedValue(activeUsersProvider, []);

@@ -103,27 +103,27 @@ export async function loadLanguageList(manifest: ManifestKeys): Promise<Readonly
   return Translator.languages;
 }
 
-const translatorState = atom<Translator | null>(null);
+const translatorStateProvider = atom<Translator | null>(null);
 
 /** The current translator; start-up sets it, and only `setLanguage` changes it afterwards. */
 export const translatorProvider = atom(
   (get) => {
-    const translator = get(translatorState);
+    const translator = get(translatorStateProvider);
     if (!translator) throw new Error("UnimplementedError: tr");
     return translator;
   },
-  (_get, set, translator: Translator) => set(translatorState, translator),
+  (_get, set, translator: Translator) => set(translatorStateProvider, translator),
 );
 
-const assetFetcherState = atom<FetchText | null>(null);
+const assetFetcherStateProvider = atom<FetchText | null>(null);
 
 /** How translation files are read; start-up sets it with the translator. */
 export const assetFetcherProvider = atom(
   (get) => {
-    const fetchText = get(assetFetcherState);
+    const fetchText = get(assetFetcherStateProvider);
     if (!fetchText) throw new Error("UnimplementedError: tr");
     return fetchText;
   },
   // A function handed to a primitive atom would be taken as an updater, hence the wrapping arrow.
-  (_get, set, fetchText: FetchText) => set(assetFetcherState, () => fetchText),
+  (_get, set, fetchText: FetchText) => set(assetFetcherStateProvider, () => fetchText),
 );

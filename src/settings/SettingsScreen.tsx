@@ -11,7 +11,7 @@ import ListItemText from "@mui/material/ListItemText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
-import { atom, useAtomValue, useSetAtom } from "jotai";
+import { useAtomValue, useSetAtom } from "jotai";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { promptText } from "../controls/PromptDialog";
@@ -27,7 +27,7 @@ import { openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { requireSession } from "../shop/app-session";
+import { sessionProvider } from "../shop/app-session";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
 import { setLanguage } from "../shop/language";
 import { LocationKindDialog } from "./LocationKindDialog";
@@ -44,8 +44,6 @@ import {
   vatRateText,
   vatSwitchChanges,
 } from "./settings";
-
-const sessionProvider = atom((get) => requireSession(get));
 
 function useSettingsScreenState() {
   const shell = useShell();

@@ -90,4 +90,7 @@ export function requireSession(get: Getter): AppSession {
   return session;
 }
 
+/** The session for screens, which may only render after start-up. */
+export const sessionProvider = atom((get) => requireSession(get));
+
 export const databaseProvider = atom((get) => requireSession(get).database);

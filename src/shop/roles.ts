@@ -56,32 +56,32 @@ export function roleHas(role: Role, permission: Permission): boolean {
   }
 }
 
-const currentUserState = atom<User | null>(null);
+const currentUserStateProvider = atom<User | null>(null);
 
 /** The users row chosen at this start (or made by setup), as it was when chosen; none at every start. */
-export const currentUserProvider: Atom<User | null> = atom((get) => get(currentUserState));
+export const currentUserProvider: Atom<User | null> = atom((get) => get(currentUserStateProvider));
 
 /** The session's user id changes first, so rows written as soon as a screen reacts carry the new user. */
 export const setCurrentUser = atom(null, (get, set, user: User) => {
   requireSession(get).switchUser(user.id);
-  set(currentUserState, user);
+  set(currentUserStateProvider, user);
 });
 
 /** Switching user: the session keeps the last user's id until another one's PIN is accepted. */
 export const clearCurrentUser = atom(null, (_get, set) => {
-  set(currentUserState, null);
+  set(currentUserStateProvider, null);
 });
 
 export const currentRoleProvider = atom((get) => roleFromName(get(currentUserProvider)?.role ?? "sales"));
 
-const permissionAtoms = new Map<Permission, Atom<boolean>>();
+const permissionProviders = new Map<Permission, Atom<boolean>>();
 
 /** One atom per permission, so a screen that asks twice watches the same one. */
 export function permissionProvider(permission: Permission): Atom<boolean> {
-  let permissionAtom = permissionAtoms.get(permission);
-  if (!permissionAtom) {
-    permissionAtom = atom((get) => roleHas(get(currentRoleProvider), permission));
-    permissionAtoms.set(permission, permissionAtom);
+  let provider = permissionProviders.get(permission);
+  if (!provider) {
+    provider = atom((get) => roleHas(get(currentRoleProvider), permission));
+    permissionProviders.set(permission, provider);
   }
-  return permissionAtom;
+  return provider;
 }

@@ -116,31 +116,31 @@ export class SyncStatusNotifier {
 
 type Store = ReturnType<typeof createStore>;
 
-const statusAtom = atom<SyncStatus>(initialSyncStatus);
-const notifierAtom = atom<SyncStatusNotifier | null>(null);
+const syncStatusStateProvider = atom<SyncStatus>(initialSyncStatus);
+const syncNotifierProvider = atom<SyncStatusNotifier | null>(null);
 
 /** Watched by the sync banner and the account screen. */
-export const syncStatusProvider = atom((get) => get(statusAtom));
+export const syncStatusProvider = atom((get) => get(syncStatusStateProvider));
 
 /** The account screen's "sync now" and the end of signing in; returns at once while another run is going. */
 export const runSync = atom(null, async (get) => {
-  await get(notifierAtom)?.runSync();
+  await get(syncNotifierProvider)?.runSync();
 });
 
 /** Start-up calls this once with the app's store; the answer stops the runs again. */
 export function startSyncStatus(store: Store): () => void {
   const notifier = new SyncStatusNotifier({
     openEngine: () => openSyncEngine(store.get(backendClientProvider)),
-    publish: (status) => store.set(statusAtom, status),
+    publish: (status) => store.set(syncStatusStateProvider, status),
     rowsPulled: () => store.set(bumpDataVersion),
     now: () => store.get(backendClientProvider).session.now(),
   });
-  store.set(notifierAtom, notifier);
+  store.set(syncNotifierProvider, notifier);
   const unsubscribe = store.sub(dataVersionProvider, () => notifier.tickChanged());
   notifier.start();
   return () => {
     unsubscribe();
     notifier.stop();
-    if (store.get(notifierAtom) === notifier) store.set(notifierAtom, null);
+    if (store.get(syncNotifierProvider) === notifier) store.set(syncNotifierProvider, null);
   };
 }
