@@ -33,27 +33,23 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
-import { CalculatorScreen } from "../calculator/CalculatorScreen";
 import { ActionTile } from "../controls/ActionTile";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
 import { useShownRef } from "../controls/screen-hooks";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
-import { HelpScreen } from "../help/HelpScreen";
 import { credentialStoreProvider, isSignedIn } from "../platform/credential-store";
 import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { SettingsScreen } from "../settings/SettingsScreen";
 import { databaseProvider } from "../shop/app-session";
 import { businessProvider } from "../shop/business-repository";
 import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "../shop/roles";
-import { StaffScreen } from "../staff/StaffScreen";
-import { AccountScreen } from "../sync/AccountScreen";
 import { SyncBanner } from "../sync/SyncBanner";
 import { afterSetupPrompt, type HomeMenuKey, type HomeTileKey, homeMenuRows, homeTiles } from "./home";
+import { entryScreen } from "./lazy-screens";
 import { UpdateNotice } from "./UpdateNotice";
 
 const tileIcons: Readonly<Record<HomeTileKey, SvgIconComponent>> = {
@@ -147,16 +143,16 @@ function useHomeScreenState() {
     switch (key) {
       case "calculator":
         // Working a sum changes no data, so coming back refreshes nothing.
-        void pushScreen(shell, <CalculatorScreen />);
+        void pushScreen(shell, entryScreen("calculator"));
         return;
       case "staff_and_activity":
-        return pushAndRefresh(<StaffScreen />);
+        return pushAndRefresh(entryScreen("staff"));
       case "account_and_devices":
-        return pushAndRefresh(<AccountScreen />);
+        return pushAndRefresh(entryScreen("account"));
       case "settings":
-        return pushAndRefresh(<SettingsScreen />);
+        return pushAndRefresh(entryScreen("settings"));
       case "help":
-        return pushAndRefresh(<HelpScreen />);
+        return pushAndRefresh(entryScreen("help"));
       default:
         return placeholder(key);
     }
@@ -167,7 +163,7 @@ function useHomeScreenState() {
   const prompted = useRef(false);
   // Read when the prompt fires, so it opens with the screen's latest state.
   const openAccount = useRef<() => void>(() => {});
-  openAccount.current = () => pushAndRefresh(<AccountScreen />);
+  openAccount.current = () => pushAndRefresh(entryScreen("account"));
   useEffect(() => {
     if (!prompted.current) {
       prompted.current = true;
@@ -217,7 +213,7 @@ export function HomeScreen() {
       <MaxWidthBox maxWidth={760}>
         <Box component="main" sx={{ p: 2 }}>
           <UpdateNotice />
-          <SyncBanner onBackUp={() => void pushScreen(shell, <AccountScreen />)} />
+          <SyncBanner onBackUp={() => void pushScreen(shell, entryScreen("account"))} />
           {/* Today's card, which comes with the reports, follows the sync banner. */}
           <Box sx={{ height: 8 }} />
           <Box

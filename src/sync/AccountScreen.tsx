@@ -24,11 +24,9 @@ import { AccountError } from "./account-error";
 import { backendClientProvider } from "./backend-client";
 import { JoinQrCode } from "./JoinQrCode";
 import { joinLinkFor } from "./join-code";
-import { SignInForm } from "./SignInForm";
+import { contentWidth, SignInForm } from "./SignInForm";
 import { SyncBanner } from "./SyncBanner";
 import { runSync, syncStatusProvider } from "./sync-status";
-
-export const contentWidth = 760;
 
 /** The time of day in the device's own format. */
 function lastSyncedText(tr: Translator, lastSyncedAt: number | null): string {

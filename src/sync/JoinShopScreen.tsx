@@ -24,12 +24,11 @@ import { LayerDialog, openDialog } from "../platform/dialogs";
 import { pushScreen, type Shell, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { setupGateProvider } from "../shop/setup-gate";
-import { contentWidth } from "./AccountScreen";
 import { joinByCode, listMyShops, type ShopMembership } from "./account";
 import { backendClientProvider } from "./backend-client";
 import { finishJoin } from "./join";
 import { parseJoinCode } from "./join-code";
-import { SignInForm } from "./SignInForm";
+import { contentWidth, SignInForm } from "./SignInForm";
 
 function useJoinShopScreenState(initialCode: string | null) {
   const shell = useShell();

@@ -12,6 +12,9 @@ import { translatorProvider } from "../foundation/translator";
 import { backendClientProvider } from "./backend-client";
 import { signInButtonKey, submitSignIn } from "./sign-in";
 
+/** The width of the account and join screens, which both hold this form. */
+export const contentWidth = 760;
+
 /** Sign-in by a one-time code sent to a phone number or an e-mail address; then `onSignedIn` runs. */
 export function SignInForm({ onSignedIn }: { onSignedIn: () => Promise<void> }) {
   const tr = useAtomValue(translatorProvider);

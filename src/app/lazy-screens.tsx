@@ -1,0 +1,26 @@
+import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
+import { LoadingScreen } from "./LoadingScreen";
+
+// The screens the home screen's entries open load on first use, so that the start carries only the
+// screens it shows. The service worker keeps every part, so they open offline as well.
+const screens = {
+  account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
+  calculator: lazy(async () => ({
+    default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,
+  })),
+  help: lazy(async () => ({ default: (await import("../help/HelpScreen")).HelpScreen })),
+  settings: lazy(async () => ({ default: (await import("../settings/SettingsScreen")).SettingsScreen })),
+  staff: lazy(async () => ({ default: (await import("../staff/StaffScreen")).StaffScreen })),
+} satisfies Record<string, LazyExoticComponent<ComponentType>>;
+
+export type EntryScreen = keyof typeof screens;
+
+/** The screen of a home entry; the loading screen shows until its code has come. */
+export function entryScreen(name: EntryScreen): ReactNode {
+  const Screen = screens[name];
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <Screen />
+    </Suspense>
+  );
+}
