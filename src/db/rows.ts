@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Executor } from "./local-database";
 import { type CompanionOf, columnMap, type InsertOf, mapRow, type RowOf, type Table } from "./table";
 
@@ -15,16 +16,24 @@ export async function insertRow<T extends Table>(
     .execute();
 }
 
-/** Updates the present fields of one row; answers whether a row had that id. */
+/**
+ * Updates the present fields of one row; answers whether a row had that id. A synchronised row's
+ * updated_at becomes the given time, or one millisecond past the row's own when that is newer.
+ */
 export async function updateById<T extends Table>(
   db: Executor,
   table: T,
   id: string,
   companion: CompanionOf<T>,
 ): Promise<boolean> {
+  const values = columnMap(table, companion, "update");
+  // The newest updated_at wins everywhere. A phone whose clock is behind the one that wrote the
+  // version it holds would otherwise stamp its edit older than that version: the backend keeps
+  // the other copy and this phone keeps its own for good.
+  if (table.synced) values.updated_at = sql`max(${values.updated_at ?? 0}, updated_at + 1)`;
   const result = await db
     .updateTable(table.name as never)
-    .set(columnMap(table, companion, "update") as never)
+    .set(values as never)
     .where("id" as never, "=", id as never)
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;

@@ -59,6 +59,20 @@ describe("inserting through a companion", () => {
   });
 });
 
+describe("updating a synchronised row", () => {
+  it.each([
+    ["a clock ahead of the row stamps its own time", 500, 500],
+    ["a clock behind the row stamps one millisecond past it", 40, 101],
+    ["a clock equal to the row stamps one millisecond past it", 100, 101],
+    ["no time given still moves the row past its version", undefined, 101],
+  ])("%s", async (_, updatedAt, stored) => {
+    await insertRow(database.db, businesses, { ...stamp, updatedAt: 100, name: "Ade" });
+    const changes = updatedAt === undefined ? { name: "Bisi" } : { name: "Bisi", updatedAt };
+    expect(await updateById(database.db, businesses, "b1", changes)).toBe(true);
+    expect(await findById(database.db, businesses, "b1")).toMatchObject({ name: "Bisi", updatedAt: stored });
+  });
+});
+
 describe("row mapping", () => {
   it.each([
     [{ key: "language", value: "en" }, undefined],
