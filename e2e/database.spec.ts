@@ -33,7 +33,7 @@ test("rows written through the worker are read back after a reload", async ({ pa
   });
   expect(await page.evaluate(() => window.dbHarness.query("PRAGMA user_version"))).toEqual({
     ok: true,
-    value: [{ user_version: 4 }],
+    value: [{ user_version: 5 }],
   });
   const tables = await page.evaluate(() =>
     window.dbHarness.query(

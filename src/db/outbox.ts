@@ -1,4 +1,6 @@
+import { sql } from "kysely";
 import type { SqlEngine } from "./engine";
+import type { Executor } from "./local-database";
 import { syncedTableNames } from "./tables";
 
 /** Every insert and update of a synchronised table names its row here unless pulled rows are being applied. */
@@ -12,6 +14,7 @@ export async function createSyncObjects(engine: SqlEngine): Promise<void> {
     [],
   );
   await engine.run("CREATE TABLE IF NOT EXISTS sync_flag (applying INTEGER NOT NULL)", []);
+  await createRefusedRows(engine);
   const flag = await engine.run("SELECT COUNT(*) AS n FROM sync_flag", []);
   if (Number(flag.rows[0]?.n ?? 0) === 0) await engine.run("INSERT INTO sync_flag VALUES (0)", []);
   for (const t of syncedTableNames) {
@@ -30,4 +33,47 @@ export async function createSyncObjects(engine: SqlEngine): Promise<void> {
       await engine.run(`INSERT OR IGNORE INTO sync_outbox (tbl, row_id) SELECT '${t}', id FROM ${t}`, []);
     }
   }
+}
+
+/**
+ * Rows the backend turned down for good, with its reason, kept out of the outbox so that they no
+ * longer hold back the rest. A later change queues such a row again, and it goes once accepted.
+ */
+export async function createRefusedRows(engine: SqlEngine): Promise<void> {
+  await engine.run(
+    "CREATE TABLE IF NOT EXISTS sync_refused (tbl TEXT NOT NULL, row_id TEXT NOT NULL, " +
+      "reason TEXT NOT NULL, detail TEXT NOT NULL DEFAULT '', PRIMARY KEY (tbl, row_id))",
+    [],
+  );
+}
+
+export interface RefusedRow {
+  readonly rowId: string;
+  /** The backend's code, such as "invalid_row". */
+  readonly reason: string;
+  /** What the backend said about it, for whoever looks into it. */
+  readonly detail: string;
+}
+
+/** Moves refused rows out of the outbox, keeping the reason of the latest refusal. */
+export async function setAside(db: Executor, table: string, rows: readonly RefusedRow[]): Promise<void> {
+  for (const row of rows) {
+    await sql`INSERT INTO sync_refused (tbl, row_id, reason, detail) VALUES (${table}, ${row.rowId}, ${row.reason}, ${row.detail})
+      ON CONFLICT (tbl, row_id) DO UPDATE SET reason = excluded.reason, detail = excluded.detail`.execute(db);
+  }
+  if (rows.length > 0)
+    await sql`DELETE FROM sync_outbox WHERE tbl = ${table} AND row_id IN (${sql.join(rows.map((r) => r.rowId))})`.execute(
+      db,
+    );
+}
+
+/** The backend took these rows after all: they are no longer refused. */
+export async function clearRefused(db: Executor, table: string, rowIds: readonly string[]): Promise<void> {
+  if (rowIds.length > 0)
+    await sql`DELETE FROM sync_refused WHERE tbl = ${table} AND row_id IN (${sql.join(rowIds)})`.execute(db);
+}
+
+export async function countRefused(db: Executor): Promise<number> {
+  const result = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sync_refused`.execute(db);
+  return Number(result.rows[0]?.n ?? 0);
 }

@@ -97,7 +97,7 @@ function writeOldFile(version: number, extra: (raw: Database.Database) => void =
 }
 
 describe("a new file", () => {
-  it("is created at version 4 with its tables, indexes, outbox and triggers", async () => {
+  it("is created at version 5 with its tables, indexes, outbox and triggers", async () => {
     const db = open();
     expect(
       (await sql<{ journal_mode: string }>`PRAGMA journal_mode`.execute(db.db)).rows[0]?.journal_mode,
@@ -108,13 +108,13 @@ describe("a new file", () => {
     inspect((raw) => {
       const tables = names(raw, "table");
       expect(tables.slice(0, 26)).toEqual(allTables.map((t) => t.name));
-      expect(tables.slice(26)).toEqual(["sync_outbox", "sync_flag"]);
+      expect(tables.slice(26)).toEqual(["sync_outbox", "sync_flag", "sync_refused"]);
       expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toHaveLength(9);
       const triggers = names(raw, "trigger");
       expect(triggers).toHaveLength(50);
       expect(triggers.slice(0, 2)).toEqual(["businesses_outbox_insert", "businesses_outbox_update"]);
       expect(raw.prepare("SELECT applying FROM sync_flag").all()).toEqual([{ applying: 0 }]);
-      expect(raw.pragma("user_version", { simple: true })).toBe(4);
+      expect(raw.pragma("user_version", { simple: true })).toBe(5);
     });
   });
 
@@ -141,8 +141,8 @@ describe("a new file", () => {
 });
 
 describe("upgrading an older file", () => {
-  it.each([1, 2, 3])(
-    "takes a version-%i file to 4, keeping its rows with the new defaults",
+  it.each([1, 2, 3, 4])(
+    "takes a version-%i file to 5, keeping its rows with the new defaults",
     async (version) => {
       writeOldFile(version);
       const db = open();
@@ -151,9 +151,9 @@ describe("upgrading an older file", () => {
       const sale = await db.db.selectFrom("sales").selectAll().executeTakeFirstOrThrow();
       expect(sale).toMatchObject({ vat_kobo: 0, fee_kobo: 0, fee_note: "" });
       inspect((raw) => {
-        expect(raw.pragma("user_version", { simple: true })).toBe(4);
+        expect(raw.pragma("user_version", { simple: true })).toBe(5);
         expect(names(raw, "trigger")).toHaveLength(50);
-        expect(names(raw, "table")).toContain("location_prices");
+        expect(names(raw, "table")).toEqual(expect.arrayContaining(["location_prices", "sync_refused"]));
         for (const table of allTables) {
           const columns = (raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string }[]).map(
             (c) => c.name,
@@ -207,7 +207,7 @@ describe("upgrading an older file", () => {
     const db = open();
     const sale = await db.db.selectFrom("sales").selectAll().executeTakeFirstOrThrow();
     expect(sale).toMatchObject({ fee_kobo: 0, fee_note: "" });
-    inspect((raw) => expect(raw.pragma("user_version", { simple: true })).toBe(4));
+    inspect((raw) => expect(raw.pragma("user_version", { simple: true })).toBe(5));
   });
 });
 

@@ -1,9 +1,9 @@
 import type { SqlEngine } from "./engine";
-import { createSyncObjects } from "./outbox";
+import { createRefusedRows, createSyncObjects } from "./outbox";
 import { type Column, columnDefinition, createTableStatement, type Table } from "./table";
 import { allTables, businesses, locationPrices, saleLines, saleReturns, sales } from "./tables";
 
-export const schemaVersion = 4;
+export const schemaVersion = 5;
 
 export const indexStatements = [
   "CREATE INDEX IF NOT EXISTS idx_mov_product ON stock_movements(product_id, location_id)",
@@ -47,6 +47,7 @@ export async function upgradeSchema(engine: SqlEngine, from: number): Promise<vo
     await addColumnIfMissing(engine, sales, "fee_kobo");
     await addColumnIfMissing(engine, sales, "fee_note");
   }
+  if (from < 5) await createRefusedRows(engine);
 }
 
 export async function configureConnection(engine: SqlEngine): Promise<void> {

@@ -100,4 +100,5 @@ type TableTypes = { [T in AnyTable as T["name"]]: SqlRowOf<T> };
 export interface DB extends TableTypes {
   sync_outbox: { tbl: string; row_id: string };
   sync_flag: { applying: number };
+  sync_refused: { tbl: string; row_id: string; reason: string; detail: string };
 }
