@@ -10,7 +10,7 @@ import { syncStatusProvider } from "./sync-status";
  */
 export function SyncBanner({ onBackUp }: { onBackUp: () => void }) {
   const tr = useAtomValue(translatorProvider);
-  const { state, pending } = useAtomValue(syncStatusProvider);
+  const { state, pending, refused } = useAtomValue(syncStatusProvider);
   const mayTurnBackupOn = useAtomValue(permissionProvider("manageSettings"));
   switch (state) {
     case "synced":
@@ -19,6 +19,8 @@ export function SyncBanner({ onBackUp }: { onBackUp: () => void }) {
       return <StatusBanner kind="info" message={tr.t("sync_saving")} />;
     case "offline":
       return <StatusBanner kind="warning" message={tr.t("sync_offline", { n: pending })} />;
+    case "refused":
+      return <StatusBanner kind="problem" message={tr.t("sync_refused", { n: refused })} />;
     case "notSignedIn":
       return mayTurnBackupOn ? (
         <StatusBanner

@@ -1,8 +1,12 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { DatabaseFactory } from "../../server/test/databases";
 import type { TestServer } from "../../server/test/harness";
+import { aRow, aShop, post } from "../../server/test/harness";
+import { updateById } from "../db/rows";
 import { getSetting } from "../db/settings";
 import { categories, products, syncedTableNames } from "../db/tables";
+import { BusinessRepository } from "../shop/business-repository";
 import { claimBusiness, createJoinCode, joinByCode } from "./account";
 import { finishJoin } from "./join";
 import { SyncEngine, SyncError, SyncTransport } from "./sync-engine";
@@ -11,11 +15,13 @@ import {
   aPhone,
   aRowInEveryTable,
   aRowOf,
+  describeOnEachBackend,
   engineOf,
   insertRows,
   outbox,
   type Phone,
   passThrough,
+  refusedRows,
   setUpShop,
   signIn,
   tableContents,
@@ -26,22 +32,25 @@ let one: Phone;
 let two: Phone;
 let shopId: string;
 
-beforeEach(async () => {
-  server = await aBackend();
-  one = aPhone(server);
-  two = aPhone(server);
-  await setUpShop(one);
-  await signIn(one, server);
-  const business = await one.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow();
-  shopId = business.id;
-  await claimBusiness(one.client, shopId);
-});
+/** Phone one holds a shop backed up on a fresh backend; phone two is new. */
+function withAShop(database?: DatabaseFactory): void {
+  beforeEach(async () => {
+    server = await aBackend({ database });
+    one = aPhone(server);
+    two = aPhone(server);
+    await setUpShop(one);
+    await signIn(one, server);
+    const business = await one.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow();
+    shopId = business.id;
+    await claimBusiness(one.client, shopId);
+  });
 
-afterEach(async () => {
-  await one.dispose();
-  await two.dispose();
-  await server.db.close();
-});
+  afterEach(async () => {
+    await one.dispose();
+    await two.dispose();
+    await server.db.close();
+  });
+}
 
 async function joinTwo(): Promise<void> {
   const code = await createJoinCode(one.client, shopId);
@@ -58,6 +67,8 @@ const serverCount = async (table: string) =>
 const count = (phone: Phone, table: string) => phone.requests.filter((r) => r === table).length;
 
 describe("two phones", () => {
+  withAShop();
+
   it("converge over every synchronised table, both ways", async () => {
     await aRowInEveryTable(one);
     await (await engineOf(one)).syncOnce();
@@ -234,6 +245,8 @@ describe("two phones", () => {
 });
 
 describe("applying remote rows", () => {
+  withAShop();
+
   const local = aRowOf(categories, 1, { id: "c1", name: "local", updated_at: 100, deleted: 0 });
 
   beforeEach(async () => {
@@ -270,5 +283,133 @@ describe("applying remote rows", () => {
     expect(row).toMatchObject({ deleted: 1, name: "renamed", updated_at: 102 });
     await one.database.db.updateTable("categories").set({ updated_at: 103 }).execute();
     expect(await outbox(one.database)).toEqual([{ tbl: "categories", row_id: "c1" }]);
+  });
+});
+
+// PostgreSQL keeps no NUL in a text: the backend refuses such a row for good, as "invalid_row".
+const unstorable = "Rice\u0000";
+
+describeOnEachBackend("rows the backend refuses", (database) => {
+  withAShop(database);
+
+  it("go aside with the reason while the rest goes up and the pull goes on, until changed again", async () => {
+    await joinTwo();
+    const twos = aRowOf(categories, 90, { name: "from two" });
+    await insertRows(two.database, categories, [twos]);
+    await (await engineOf(two)).syncOnce();
+
+    const rows = Array.from({ length: 9 }, (_, i) => aRowOf(categories, i));
+    const bad = aRowOf(categories, 4, { name: unstorable });
+    rows[4] = bad;
+    await insertRows(one.database, categories, rows);
+    expect((await (await engineOf(one)).syncOnce()).refused).toBe(1);
+    expect(await serverCount("categories")).toBe(9);
+    expect(await outbox(one.database)).toEqual([]);
+    expect(await refusedRows(one.database)).toEqual([
+      {
+        tbl: "categories",
+        row_id: bad.id,
+        reason: "invalid_row",
+        detail: expect.stringContaining("categories"),
+      },
+    ]);
+    const names = (phone: Phone) =>
+      phone.database.db.selectFrom("categories").select("name").orderBy("name").execute();
+    expect(await names(one)).toContainEqual({ name: "from two" });
+
+    // The next runs leave it aside instead of sending it again.
+    one.requests.length = 0;
+    expect((await (await engineOf(one)).syncOnce()).refused).toBe(1);
+    expect(one.requests).not.toContain("POST categories");
+
+    await updateById(one.database.db, categories, String(bad.id), { name: "Rice" });
+    expect((await (await engineOf(one)).syncOnce()).refused).toBe(0);
+    expect(await refusedRows(one.database)).toEqual([]);
+    await (await engineOf(two)).syncOnce();
+    expect(await names(two)).toEqual(await names(one));
+    expect(await names(two)).toContainEqual({ name: "Rice" });
+  });
+
+  it("are found in a full batch by halving it, each with its own reason", async () => {
+    // An id that is already a row of another shop on the backend.
+    const other = await aShop(server);
+    const taken = aRow("categories", other.businessId);
+    expect((await post(server.app, "/rest/v1/categories?on_conflict=id", [taken], other.owner)).status).toBe(
+      201,
+    );
+
+    const rows = Array.from({ length: 500 }, (_, i) => aRowOf(categories, i));
+    const bad = aRowOf(categories, 0, { name: unstorable });
+    rows[0] = bad;
+    rows[377] = aRowOf(categories, 377, { id: taken.id });
+    await insertRows(one.database, categories, rows);
+    one.requests.length = 0;
+    await (await engineOf(one)).syncOnce();
+
+    expect(await serverCount("categories")).toBe(498);
+    expect((await refusedRows(one.database)).map((r) => [r.row_id, r.reason]).sort()).toEqual(
+      [
+        [bad.id, "invalid_row"],
+        [taken.id, "row_of_other_shop"],
+      ].sort(),
+    );
+    // Two halvings down to a single row, not a request per row.
+    expect(count(one, "POST categories")).toBeLessThan(40);
+  });
+});
+
+describeOnEachBackend("three phones, one of them ten minutes behind", (database) => {
+  let backend: TestServer;
+  const phones: Phone[] = [];
+  let time: number;
+  const behind = 10 * 60_000;
+
+  beforeEach(async () => {
+    time = Date.now();
+    backend = await aBackend({ database });
+    const [a, b, c] = [0, -behind, 0].map((skew) => aPhone(backend, { clock: () => time + skew }));
+    if (!a || !b || !c) throw new Error("three phones");
+    phones.push(a, b, c);
+    await setUpShop(a);
+    await signIn(a, backend);
+    const business = await a.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow();
+    await claimBusiness(a.client, business.id);
+    await new BusinessRepository(a.session).addStaff("Musa", "1111", "sales");
+    await (await engineOf(a)).syncOnce();
+    for (const phone of [b, c]) {
+      const code = await createJoinCode(a.client, business.id);
+      await phone.store.set(finishJoin, await joinByCode(phone.client, code));
+    }
+  });
+
+  afterEach(async () => {
+    for (const phone of phones.splice(0)) await phone.dispose();
+    await backend.db.close();
+  });
+
+  it("edit the same rows in turn and all keep the last edit", async () => {
+    const [a, b, c] = phones as [Phone, Phone, Phone];
+    const musa = (await new BusinessRepository(a.session).allUsers()).find((u) => u.name === "Musa");
+    if (!musa) throw new Error("no Musa");
+    const turns = [a, b, c, b, a, b, b, c, b];
+    for (const [turn, phone] of turns.entries()) {
+      time += 1000;
+      await (await engineOf(phone)).syncOnce();
+      const shop = new BusinessRepository(phone.session);
+      await shop.updateBusiness({ name: `edit ${turn}` });
+      await shop.setStaffActive(musa.id, turn % 2 === 1);
+      await (await engineOf(phone)).syncOnce();
+    }
+    for (const phone of phones) await (await engineOf(phone)).syncOnce();
+
+    const last = turns.length - 1;
+    for (const phone of phones) {
+      const shop = new BusinessRepository(phone.session);
+      expect((await shop.currentBusiness())?.name).toBe(`edit ${last}`);
+      expect((await shop.allUsers()).find((u) => u.id === musa.id)?.active).toBe(last % 2 === 1);
+    }
+    const contents = await tableContents(a.database);
+    expect(await tableContents(b.database)).toEqual(contents);
+    expect(await tableContents(c.database)).toEqual(contents);
   });
 });

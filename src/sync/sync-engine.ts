@@ -1,5 +1,6 @@
 import { type RawBuilder, sql, type Transaction } from "kysely";
 import type { Executor, LocalDatabase } from "../db/local-database";
+import { clearRefused, countRefused, type RefusedRow, setAside } from "../db/outbox";
 import { getSetting, setSetting, storedInteger } from "../db/settings";
 import { type DB, syncedTableNames } from "../db/tables";
 import type { BackendClient } from "./backend-client";
@@ -18,8 +19,31 @@ export class SyncError extends Error {
   }
 }
 
+/** The backend answered, and said no. */
+export class SyncRefusal extends SyncError {
+  constructor(
+    readonly status: number,
+    /** The backend's code, such as "invalid_row"; empty when the reply named none. */
+    readonly code: string,
+    readonly detail: string,
+  ) {
+    super();
+    this.name = "SyncRefusal";
+  }
+}
+
+// Refusals of a batch that some row of it earns: without that row the rest goes up. Anything else
+// (no member, a server failure) says nothing about the rows and is tried again at the next run.
+const rowRefusals: ReadonlySet<string> = new Set(["invalid_row", "row_of_other_shop", "payload_too_large"]);
+
+function isRowRefusal(error: unknown): error is SyncRefusal {
+  return error instanceof SyncRefusal && rowRefusals.has(error.code);
+}
+
 export interface SyncResult {
   readonly pulled: number;
+  /** Changes the backend turned down for good, kept aside until they are changed again. */
+  readonly refused: number;
 }
 
 type WireRow = Record<string, unknown>;
@@ -34,6 +58,20 @@ interface SendRequest {
   readonly path: string;
   readonly body?: string;
   readonly headers?: Readonly<Record<string, string>>;
+}
+
+function refusalOf(status: number, text: string): SyncRefusal {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    // A proxy's error page names no code.
+  }
+  const field = (key: string) => {
+    const value = (reply as Record<string, unknown> | null)?.[key];
+    return typeof value === "string" ? value : "";
+  };
+  return new SyncRefusal(status, field("error_code"), field("msg").slice(0, 500));
 }
 
 /** The table interface of the backend, through the client's address, key, HTTP client and tokens. */
@@ -51,7 +89,7 @@ export class SyncTransport {
         signal: AbortSignal.timeout(this.client.syncTimeoutMillis),
       });
       const text = await reply.text();
-      if (reply.status >= 300) throw new SyncError();
+      if (reply.status >= 300) throw refusalOf(reply.status, text);
       return text;
     } catch (error) {
       if (error instanceof SyncError) throw error;
@@ -133,17 +171,22 @@ export class SyncEngine {
     return Number(result.rows[0]?.n ?? 0);
   }
 
+  countRefused(): Promise<number> {
+    return countRefused(this.database.db);
+  }
+
   async syncOnce(): Promise<SyncResult> {
     await this.pushOutbox();
     const pulled = await this.pullAll();
     await setSetting(this.database.db, "last_synced_at", String(this.now()));
-    return { pulled };
+    return { pulled, refused: await this.countRefused() };
   }
 
   /**
    * Sends the queued rows table by table. An entry goes only once the backend took its row and
    * only if the row is still as it was sent: a change made while the batch was on its way stays
    * queued, and a lost reply just means the same rows go again (the backend's upsert is idempotent).
+   * A row the backend turns down for good is set aside with the reason, and the rest goes on.
    */
   async pushOutbox(): Promise<number> {
     const db = this.database.db;
@@ -157,24 +200,62 @@ export class SyncEngine {
         if (ids.length === 0) break;
         const rows = await readRows(db, table, ids);
         const asSent = new Map(rows.map((row) => [row.id, JSON.stringify(row)]));
-        await this.transport.pushRows(
-          table,
-          rows.map((row) => ({ ...row, business_id: this.businessId })),
-        );
+        const refused = await this.pushSorting(table, rows);
+        const refusedIds = new Set(refused.map((row) => row.rowId));
         await this.database.transaction(async (trx) => {
           const now = new Map((await readRows(trx, table, ids)).map((row) => [row.id, JSON.stringify(row)]));
           // A row that was missing when read and is still missing was never going anywhere.
-          const done = ids.filter((id) => now.get(id) === asSent.get(id));
+          const unchanged = new Set(ids.filter((id) => now.get(id) === asSent.get(id)));
+          const done = [...unchanged].filter((id) => !refusedIds.has(id));
           if (done.length > 0)
             await sql`DELETE FROM sync_outbox WHERE tbl = ${table} AND row_id IN (${sql.join(done)})`.execute(
               trx,
             );
+          const accepted = rows.map((row) => String(row.id)).filter((id) => !refusedIds.has(id));
+          await clearRefused(trx, table, accepted);
+          // A refused row changed meanwhile stays queued: its new version may well be accepted.
+          await setAside(
+            trx,
+            table,
+            refused.filter((row) => unchanged.has(row.rowId)),
+          );
         });
-        sent += rows.length;
+        sent += rows.length - refused.length;
         if (ids.length < this.batchSize) break;
       }
     }
     return sent;
+  }
+
+  /**
+   * Pushes the rows and answers those the backend refuses for good. A batch goes all or nothing,
+   * so a refused one is halved until the rows at fault stand alone: one bad row among 500 costs
+   * about ten requests, once.
+   */
+  private async pushSorting(
+    table: string,
+    rows: readonly WireRow[],
+    refusedWhole = false,
+  ): Promise<RefusedRow[]> {
+    if (!refusedWhole || rows.length === 1) {
+      try {
+        await this.transport.pushRows(
+          table,
+          rows.map((row) => ({ ...row, business_id: this.businessId })),
+        );
+        return [];
+      } catch (error) {
+        if (!isRowRefusal(error)) throw error;
+        const [only] = rows;
+        if (rows.length === 1 && only)
+          return [{ rowId: String(only.id), reason: error.code, detail: error.detail }];
+      }
+    }
+    const half = Math.ceil(rows.length / 2);
+    const first = await this.pushSorting(table, rows.slice(0, half));
+    // When the first half went up whole, what the backend refused lies in the second.
+    const second = await this.pushSorting(table, rows.slice(half), first.length === 0);
+    return [...first, ...second];
   }
 
   async pullAll(): Promise<number> {

@@ -43,7 +43,7 @@ describe("a sync run", () => {
   it("does nothing and sends nothing while the phone is not signed in", async () => {
     const { notifier, published } = notifierOver(phone.client);
     await notifier.runSync();
-    expect(published).toEqual([{ state: "notSignedIn", pending: 0, lastSyncedAt: null }]);
+    expect(published).toEqual([{ state: "notSignedIn", pending: 0, refused: 0, lastSyncedAt: null }]);
     expect(phone.requests).toEqual([]);
   });
 
@@ -53,8 +53,8 @@ describe("a sync run", () => {
     await notifier.runSync();
     // The rows of setup: business, location and owner; they come back once with their numbers.
     expect(published).toEqual([
-      { state: "saving", pending: 3, lastSyncedAt: null },
-      { state: "synced", pending: 0, lastSyncedAt: 42 },
+      { state: "saving", pending: 3, refused: 0, lastSyncedAt: null },
+      { state: "synced", pending: 0, refused: 0, lastSyncedAt: 42 },
     ]);
     expect(bumps()).toBe(1);
     await notifier.runSync();
@@ -96,8 +96,8 @@ describe("a sync run", () => {
     const { notifier, published } = notifierOver(client);
     await notifier.runSync();
     expect(published).toEqual([
-      { state: "saving", pending: 3, lastSyncedAt: null },
-      { state: "offline", pending: 3, lastSyncedAt: null },
+      { state: "saving", pending: 3, refused: 0, lastSyncedAt: null },
+      { state: "offline", pending: 3, refused: 0, lastSyncedAt: null },
     ]);
   });
 
@@ -107,7 +107,7 @@ describe("a sync run", () => {
     phone.credentials.entries.delete("auth_access");
     const { notifier, published } = notifierOver(phone.client);
     await notifier.runSync();
-    expect(published.at(-1)).toEqual({ state: "notSignedIn", pending: 0, lastSyncedAt: null });
+    expect(published.at(-1)).toEqual({ state: "notSignedIn", pending: 0, refused: 0, lastSyncedAt: null });
     await notifier.runSync();
     expect(published.at(-1)?.state).toBe("notSignedIn");
   });

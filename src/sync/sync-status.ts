@@ -2,9 +2,10 @@ import { atom, type createStore } from "jotai/vanilla";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
 import { AccountError } from "./account-error";
 import { backendClientProvider } from "./backend-client";
-import { openSyncEngine, type SyncEngine, SyncError } from "./sync-engine";
+import { openSyncEngine, type SyncEngine, SyncError, type SyncResult } from "./sync-engine";
 
-export const syncStates = ["synced", "saving", "offline", "notSignedIn"] as const;
+// refused: the last run went through, but the backend turned some changes down for good.
+export const syncStates = ["synced", "saving", "offline", "notSignedIn", "refused"] as const;
 export type SyncState = (typeof syncStates)[number];
 
 /** What the last run found; not stored, so after a restart nothing has synced yet. */
@@ -12,10 +13,17 @@ export interface SyncStatus {
   readonly state: SyncState;
   /** Changes waiting in the outbox; 0 while not signed in and after a sync that succeeded. */
   readonly pending: number;
+  /** Changes the backend turned down for good, kept aside on this device. */
+  readonly refused: number;
   readonly lastSyncedAt: number | null;
 }
 
-export const initialSyncStatus: SyncStatus = { state: "notSignedIn", pending: 0, lastSyncedAt: null };
+export const initialSyncStatus: SyncStatus = {
+  state: "notSignedIn",
+  pending: 0,
+  refused: 0,
+  lastSyncedAt: null,
+};
 
 export interface SyncStatusDeps {
   /** None while the device is not signed in or not linked to a shop. */
@@ -87,11 +95,12 @@ export class SyncStatusNotifier {
       this.publish({
         state: "saving",
         pending: await engine.countPending(),
+        refused: this.status.refused,
         lastSyncedAt: this.status.lastSyncedAt,
       });
-      let pulled: number;
+      let result: SyncResult;
       try {
-        pulled = (await engine.syncOnce()).pulled;
+        result = await engine.syncOnce();
       } catch (error) {
         if (!(error instanceof SyncError)) throw error;
         if (this.disposed) return;
@@ -101,13 +110,19 @@ export class SyncStatusNotifier {
           this.publish({
             state: "offline",
             pending: await engine.countPending(),
+            refused: await engine.countRefused(),
             lastSyncedAt: this.status.lastSyncedAt,
           });
         return;
       }
       if (this.disposed) return;
-      this.publish({ state: "synced", pending: 0, lastSyncedAt: this.deps.now() });
-      if (pulled > 0) this.deps.rowsPulled();
+      this.publish({
+        state: result.refused > 0 ? "refused" : "synced",
+        pending: 0,
+        refused: result.refused,
+        lastSyncedAt: this.deps.now(),
+      });
+      if (result.pulled > 0) this.deps.rowsPulled();
     } finally {
       this.running = false;
     }

@@ -1,6 +1,8 @@
 import { createStore } from "jotai/vanilla";
 import { sql } from "kysely";
-import { databaseFactories } from "../../server/test/databases";
+import { describe } from "vitest";
+import type { Deps } from "../../server/src/deps";
+import { type DatabaseFactory, databaseFactories } from "../../server/test/databases";
 import { aServer, type TestServer } from "../../server/test/harness";
 import type { LocalDatabase } from "../db/local-database";
 import type { Table } from "../db/table";
@@ -24,11 +26,23 @@ import { openSyncEngine, type SyncEngine } from "./sync-engine";
 
 export const backendUrl = "http://backend.test";
 
-/** The backend on a fresh, migrated PGlite. */
-export async function aBackend(): Promise<TestServer> {
-  const pglite = databaseFactories.find((f) => f.label === "PGlite");
-  if (!pglite) throw new Error("no PGlite factory");
-  return aServer(await pglite.open());
+const pglite = databaseFactories.find((f) => f.label === "PGlite");
+
+/** The backend on a fresh, migrated database: PGlite unless another is given. */
+export async function aBackend(
+  options: { readonly database?: DatabaseFactory; readonly deps?: Partial<Deps> } = {},
+): Promise<TestServer> {
+  const database = options.database ?? pglite;
+  if (!database) throw new Error("no PGlite factory");
+  return aServer(await database.open(), options.deps);
+}
+
+/** The cases of `body` once per database the backend runs on here (PostgreSQL needs TEST_DATABASE_URL). */
+export function describeOnEachBackend(title: string, body: (database: DatabaseFactory) => void): void {
+  for (const database of databaseFactories) {
+    const name = `${title} on ${database.label}${database.skip ? ` (skipped: ${database.skip})` : ""}`;
+    describe.skipIf(database.skip !== null)(name, () => body(database));
+  }
 }
 
 /** Sits between a phone and the backend: gets each request and the way on to the backend. */
@@ -155,4 +169,10 @@ export async function tableContents(database: LocalDatabase): Promise<Record<str
 
 export async function outbox(database: LocalDatabase): Promise<{ tbl: string; row_id: string }[]> {
   return database.db.selectFrom("sync_outbox").selectAll().orderBy("tbl").orderBy("row_id").execute();
+}
+
+export async function refusedRows(
+  database: LocalDatabase,
+): Promise<{ tbl: string; row_id: string; reason: string; detail: string }[]> {
+  return database.db.selectFrom("sync_refused").selectAll().orderBy("tbl").orderBy("row_id").execute();
 }
