@@ -66,6 +66,18 @@ onEachDatabase("account function", (server, rebuild) => {
     expect([again.status, codeOf(again)]).toEqual([400, "code_invalid"]);
   });
 
+  it("answers the shop again to the account that spent the code, while the code lasts", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const code = await joinCode(s, shop);
+    const member = (await signUpDevice(s)).access_token;
+    const joined = await join(s, code, member, "till-2");
+    expect((await join(s, code, member, "till-2")).body).toEqual(joined.body);
+    expect(codeOf(await join(s, code))).toBe("code_invalid");
+    s.clock.advance(JOIN_CODE_LIFETIME_MS);
+    expect(codeOf(await join(s, code, member, "till-2"))).toBe("code_invalid");
+  });
+
   it("refuses a join code after ten minutes, and a code from a non-member", async () => {
     const s = server();
     const shop = await aShop(s);

@@ -135,9 +135,11 @@ export async function joinShop(deps: ShopDeps, accountId: string, codeText: stri
   const key = joinCodeKey(codeText);
   const businessId = await deps.db.transaction(async (tx) => {
     if (!key) return null;
+    // The account that spent the code may spend it again while it lasts: a phone whose reply got
+    // lost, or whose download broke off, asks once more and must not be turned away.
     const [code] = await tx.query<{ business_id: string }>(
-      `UPDATE join_codes SET used_at = $2, used_by = $3
-        WHERE code_hash = $1 AND used_at IS NULL AND expires_at > $2 RETURNING business_id`,
+      `UPDATE join_codes SET used_at = coalesce(used_at, $2), used_by = coalesce(used_by, $3)
+        WHERE code_hash = $1 AND expires_at > $2 AND (used_at IS NULL OR used_by = $3) RETURNING business_id`,
       [keyedHash(deps.secret, "join", key), now, accountId],
     );
     if (!code) return null;
