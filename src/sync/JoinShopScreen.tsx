@@ -24,9 +24,9 @@ import { LayerDialog, openDialog } from "../platform/dialogs";
 import { pushScreen, type Shell, useLayer, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
 import { setupGateProvider } from "../shop/setup-gate";
-import { joinByCode, listMyShops, type ShopMembership } from "./account";
+import { listMyShops, type ShopMembership } from "./account";
 import { backendClientProvider } from "./backend-client";
-import { finishJoin } from "./join";
+import { finishJoin, shopToJoin } from "./join";
 import { parseJoinCode } from "./join-code";
 import { contentWidth, SignInForm } from "./SignInForm";
 
@@ -50,7 +50,7 @@ function useJoinShopScreenState(initialCode: string | null) {
 
   // A link pasted into the field counts as its code.
   const joinWith = (text: string) =>
-    runBusy(async () => finishWith(await joinByCode(client, parseJoinCode(text, joinLinkHost()) ?? text)));
+    runBusy(async () => finishWith(await shopToJoin(client, parseJoinCode(text, joinLinkHost()) ?? text)));
 
   const scan = async () => {
     const scanned = await scanBarcode(shell);

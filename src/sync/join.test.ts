@@ -1,36 +1,55 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { JOIN_CODE_LIFETIME_MS } from "../../server/src/account/join-codes";
+import type { DatabaseFactory } from "../../server/test/databases";
 import type { TestServer } from "../../server/test/harness";
 import { getSetting, setSetting } from "../db/settings";
 import { setupGateProvider } from "../shop/setup-gate";
 import { claimBusiness, createJoinCode, joinByCode, listMyShops } from "./account";
 import { AccountError } from "./account-error";
-import { finishJoin, joinPendingKey, resumeJoin } from "./join";
-import { aBackend, aPhone, aRowInEveryTable, engineOf, type Phone, setUpShop, signIn } from "./testing";
+import { finishJoin, joinPendingKey, resumeJoin, shopToJoin } from "./join";
+import {
+  aBackend,
+  aPhone,
+  aRowInEveryTable,
+  describeOnEachBackend,
+  engineOf,
+  type Network,
+  type Phone,
+  passThrough,
+  setUpShop,
+  signIn,
+  tableContents,
+} from "./testing";
 
 let server: TestServer;
 let owner: Phone;
 let joiner: Phone;
 let shopId: string;
 
-beforeEach(async () => {
-  server = await aBackend();
-  owner = aPhone(server);
-  joiner = aPhone(server);
-  await setUpShop(owner);
-  await signIn(owner, server);
-  shopId = (await owner.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow()).id;
-  await claimBusiness(owner.client, shopId);
-});
+/** The owner's phone holds a shop backed up on a fresh backend; the joiner is new. */
+function withAShop(database?: DatabaseFactory): void {
+  beforeEach(async () => {
+    server = await aBackend({ database });
+    owner = aPhone(server);
+    joiner = aPhone(server);
+    await setUpShop(owner);
+    await signIn(owner, server);
+    shopId = (await owner.database.db.selectFrom("businesses").select("id").executeTakeFirstOrThrow()).id;
+    await claimBusiness(owner.client, shopId);
+  });
 
-afterEach(async () => {
-  await owner.dispose();
-  await joiner.dispose();
-  await server.db.close();
-});
+  afterEach(async () => {
+    await owner.dispose();
+    await joiner.dispose();
+    await server.db.close();
+  });
+}
 
 const code = () => createJoinCode(owner.client, shopId);
 
 describe("joining by code", () => {
+  withAShop();
+
   it("gives a device that never signed in an account of its own first", async () => {
     expect(await joinByCode(joiner.client, (await code()).toLowerCase())).toBe(shopId);
     expect(joiner.requests).toEqual(["POST /auth/v1/signup", "POST /functions/v1/account"]);
@@ -64,6 +83,8 @@ describe("joining by code", () => {
 });
 
 describe("a join cut short", () => {
+  withAShop();
+
   beforeEach(async () => {
     await aRowInEveryTable(owner);
     await (await engineOf(owner)).syncOnce();
@@ -108,5 +129,45 @@ describe("a join cut short", () => {
     await again.store.set(resumeJoin);
     expect(again.requests).toEqual([]);
     expect(await getSetting(again.database.db, joinPendingKey)).toBeNull();
+  });
+});
+
+describeOnEachBackend("joining again with the same code", (database) => {
+  withAShop(database);
+
+  beforeEach(async () => {
+    await aRowInEveryTable(owner);
+    await (await engineOf(owner)).syncOnce();
+  });
+
+  // What the join button does.
+  const join = async (phone: Phone, text: string) =>
+    phone.store.set(finishJoin, await shopToJoin(phone.client, text));
+
+  const downloadCut: Network = (url, init, forward) =>
+    url.includes("/rest/v1/products") ? Promise.reject(new TypeError("fetch failed")) : forward(url, init);
+  const joinReplyLost: Network = async (url, init, forward) => {
+    const reply = await forward(url, init);
+    if (url.endsWith("/functions/v1/account") && String(init.body).includes('"join"'))
+      throw new TypeError("fetch failed");
+    return reply;
+  };
+
+  it.each([
+    ["the download was cut", downloadCut, 0],
+    ["the download was cut and the code has run out since", downloadCut, JOIN_CODE_LIFETIME_MS],
+    ["the reply to the join got lost", joinReplyLost, 0],
+  ])("finishes the join when %s", async (_, cut, later) => {
+    const text = await code();
+    joiner.network = cut;
+    await expect(join(joiner, text)).rejects.toThrow(new AccountError("needs_internet"));
+    expect(joiner.store.get(setupGateProvider)).not.toBe(true);
+
+    server.clock.advance(later);
+    joiner.network = passThrough;
+    await join(joiner, text);
+    expect(joiner.store.get(setupGateProvider)).toBe(true);
+    expect(await getSetting(joiner.database.db, joinPendingKey)).toBeNull();
+    expect(await tableContents(joiner.database)).toEqual(await tableContents(owner.database));
   });
 });

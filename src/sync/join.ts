@@ -4,6 +4,7 @@ import { deleteSetting, getSetting, setSetting } from "../db/settings";
 import { bumpDataVersion } from "../foundation/providers";
 import { businessRepositoryProvider } from "../shop/business-repository";
 import { markSetUp } from "../shop/setup-gate";
+import { joinByCode } from "./account";
 import { AccountError } from "./account-error";
 import { type BackendClient, backendClientProvider } from "./backend-client";
 import { openSyncEngine, SyncError } from "./sync-engine";
@@ -46,6 +47,17 @@ export const finishJoin = atom(null, async (get, set, businessId: string) => {
   await download(client);
   await settle(get, set);
 });
+
+/**
+ * The shop the join button joins. A join whose download broke off carries on with the shop it
+ * started: its code is spent by now, and asking again would only be refused.
+ */
+export async function shopToJoin(client: BackendClient, codeText: string): Promise<string> {
+  const pending = await getSetting(client.session.database.db, joinPendingKey);
+  if (pending !== null && pending === (await client.readSyncBusinessId()) && (await client.isSignedIn()))
+    return pending;
+  return joinByCode(client, codeText);
+}
 
 /**
  * Start-up calls this once: a join that broke off after its first pages downloads the rest and
