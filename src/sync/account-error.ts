@@ -9,6 +9,7 @@ export type AccountErrorKey =
   | "acct_code_invalid"
   | "acct_wrong_otp"
   | "acct_phone_not_ready"
+  | "acct_email_not_ready"
   | "acct_try_later"
   | "acct_failed";
 
@@ -24,6 +25,7 @@ const keysByServerCode: Readonly<Record<string, AccountErrorKey>> = {
   otp_expired: "acct_wrong_otp",
   invalid_credentials: "acct_wrong_otp",
   phone_provider_disabled: "acct_phone_not_ready",
+  email_provider_disabled: "acct_email_not_ready",
   sms_send_failed: "acct_try_later",
   email_send_failed: "acct_try_later",
   over_email_send_rate_limit: "acct_try_later",

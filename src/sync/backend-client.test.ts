@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { CodeCapture } from "../../server/src/auth/code-senders";
 import type { TestServer } from "../../server/test/harness";
 import { getSetting, setSetting } from "../db/settings";
 import { openTempDatabase } from "../db/testing";
@@ -46,6 +47,23 @@ describe("signing in against the backend", () => {
     expect(await phone.client.isSignedIn()).toBe(false);
     expect(await settingValues()).toEqual([]);
   });
+
+  it.each([
+    ["phone", "0803 123 4567", "acct_phone_not_ready"],
+    ["e-mail", "ada@shop.ng", "acct_email_not_ready"],
+  ] as const)(
+    "says sign-in by %s is not ready when the backend cannot send by it",
+    async (channel, contact, key) => {
+      const codes = new CodeCapture();
+      const senders =
+        channel === "phone" ? { sms: null, email: codes.email } : { sms: codes.sms, email: null };
+      await phone.dispose();
+      await server.db.close();
+      server = await aBackend({ deps: { senders } });
+      phone = aPhone(server);
+      await expect(phone.client.requestOtp(contact)).rejects.toThrow(new AccountError(key));
+    },
+  );
 
   it.each([
     [60_000, true],

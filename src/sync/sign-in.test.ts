@@ -77,6 +77,7 @@ describe("accountErrorKey", () => {
     ["otp_expired", "acct_wrong_otp"],
     ["invalid_credentials", "acct_wrong_otp"],
     ["phone_provider_disabled", "acct_phone_not_ready"],
+    ["email_provider_disabled", "acct_email_not_ready"],
     ["sms_send_failed", "acct_try_later"],
     ["email_send_failed", "acct_try_later"],
     ["over_email_send_rate_limit", "acct_try_later"],
