@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestServer } from "../../server/test/harness";
+import { updateById } from "../db/rows";
+import { categories } from "../db/tables";
 import { dataVersionProvider } from "../foundation/providers";
 import { claimBusiness, claimLocalShop } from "./account";
 import { BackendClient, type HttpClient } from "./backend-client";
 import { openSyncEngine } from "./sync-engine";
 import { type SyncStatus, SyncStatusNotifier, startSyncStatus, syncStatusProvider } from "./sync-status";
-import { aBackend, aPhone, backendUrl, type Phone, setUpShop, signIn } from "./testing";
+import { aBackend, aPhone, aRowOf, backendUrl, insertRows, type Phone, setUpShop, signIn } from "./testing";
 
 function notifierOver(client: BackendClient) {
   const published: SyncStatus[] = [];
@@ -59,6 +61,23 @@ describe("a sync run", () => {
     expect(bumps()).toBe(1);
     await notifier.runSync();
     expect(bumps()).toBe(1);
+  });
+
+  it("names the changes the backend refused for good, and is synced again once they went up", async () => {
+    await linked();
+    // PostgreSQL keeps no NUL in a text.
+    const row = aRowOf(categories, 1, { name: "Rice\u0000" });
+    await insertRows(phone.database, categories, [row]);
+    const { notifier, published } = notifierOver(phone.client);
+    await notifier.runSync();
+    expect(published.at(-1)).toEqual({ state: "refused", pending: 0, refused: 1, lastSyncedAt: 42 });
+
+    await updateById(phone.database.db, categories, String(row.id), { name: "Rice" });
+    await notifier.runSync();
+    expect(published.slice(-2)).toEqual([
+      { state: "saving", pending: 1, refused: 1, lastSyncedAt: 42 },
+      { state: "synced", pending: 0, refused: 0, lastSyncedAt: 42 },
+    ]);
   });
 
   it("runs the first sync of the app's store once started, and bumps the tick for the rows it pulled", async () => {
