@@ -1,7 +1,9 @@
+import { readFileSync } from "node:fs";
 import { type Browser, type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { AccountPage, aPhoneNumber, JoinShopPage, syncBanner } from "./pages/account-page";
 import { HomePage } from "./pages/home-page";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
+import { SettingsPage } from "./pages/settings-page";
 import { StaffPage } from "./pages/staff-page";
 
 // Sign-in, two downloads of the shop and the wait for the other phone's sync.
@@ -176,4 +178,50 @@ test("restoring signs in on the join screen, and an account without a shop hears
     "No shop is backed up with this phone number or e-mail.",
   );
   await expect(phone.account.signIn).toHaveCount(0);
+});
+
+/** A text of the app's language file, placeholders filled. */
+function text(language: string, key: string, values: Record<string, string> = {}): string {
+  const file = new URL(`../public/assets/l10n/${language}.json`, import.meta.url);
+  let message = (JSON.parse(readFileSync(file, "utf8")) as Record<string, string>)[key];
+  if (message === undefined) throw new Error(`${language}.json has no ${key}`);
+  for (const [name, value] of Object.entries(values)) message = message.split(`{${name}}`).join(value);
+  return message;
+}
+
+test("a change the backend refuses for good is named on the banner, in every language, until changed again", async ({
+  browser,
+}) => {
+  const { page, home } = await anOwnerSignedIn(browser);
+  await home.back();
+  const settings = new SettingsPage(page);
+  await settings.open(home);
+  // PostgreSQL keeps no NUL in a text, so the backend turns the shop's row down for good.
+  await settings.answer("Shop name", "Mama Put\u0000Provisions");
+  await home.back();
+  const refusedBanner = (language: string) => {
+    const message = text(language, "sync_refused", { n: "1" });
+    return page.getByRole("status").filter({ hasText: message });
+  };
+  await expect(refusedBanner("en")).toBeVisible({ timeout: 15_000 });
+
+  let shown = "en";
+  for (const [language, name] of [
+    ["pcm", "Pidgin"],
+    ["yo", "Yorùbá"],
+    ["ha", "Hausa"],
+    ["ig", "Igbo"],
+    ["en", "English"],
+  ] as const) {
+    await home.menuRow(text(shown, "settings")).click();
+    await settings.chooseLanguage(name);
+    await page.getByRole("button", { name: text(language, "back"), exact: true }).click();
+    shown = language;
+    await expect(refusedBanner(language)).toBeVisible({ timeout: 15_000 });
+  }
+
+  await settings.open(home);
+  await settings.answer("Shop name", "Mama Put Provisions");
+  await home.back();
+  await expect(syncBanner(page)).toHaveText("All your records are saved online", { timeout: 15_000 });
 });
