@@ -73,9 +73,12 @@ describe("fetchNewerVersion", () => {
   });
 
   const check = (name: string) => fetchNewerVersion({ baseUrl: `${base}/${name}`, timeLimitMillis: 300 });
+  // A reply that must be read gets all the time a loaded machine may need for its first request;
+  // only the late replies race the 300 ms limit.
+  const roomy = 5_000;
 
   it("answers a newer version exactly as published, with a plain GET of the version file", async () => {
-    expect(await check("newer")).toBe("1.2.0+7");
+    expect(await fetchNewerVersion({ baseUrl: `${base}/newer`, timeLimitMillis: roomy })).toBe("1.2.0+7");
     const request = requests.find((r) => r.url?.startsWith("/newer/"));
     expect(request?.method).toBe("GET");
     expect(request?.url).toBe(`/newer${versionFilePath}`);
@@ -84,7 +87,7 @@ describe("fetchNewerVersion", () => {
   });
 
   it("takes a base URL with a trailing slash", async () => {
-    expect(await fetchNewerVersion({ baseUrl: `${base}/newer/`, timeLimitMillis: 300 })).toBe("1.2.0+7");
+    expect(await fetchNewerVersion({ baseUrl: `${base}/newer/`, timeLimitMillis: roomy })).toBe("1.2.0+7");
   });
 
   it.each([
@@ -102,7 +105,7 @@ describe("fetchNewerVersion", () => {
   });
 
   it("reads a slow reply that comes within the limit", async () => {
-    expect(await fetchNewerVersion({ baseUrl: `${base}/late-body`, timeLimitMillis: 5_000 })).toBe("9.0.0");
+    expect(await fetchNewerVersion({ baseUrl: `${base}/late-body`, timeLimitMillis: roomy })).toBe("9.0.0");
   });
 
   it("answers none when the backend cannot be reached", async () => {
