@@ -73,6 +73,29 @@ export async function clearRefused(db: Executor, table: string, rowIds: readonly
     await sql`DELETE FROM sync_refused WHERE tbl = ${table} AND row_id IN (${sql.join(rowIds)})`.execute(db);
 }
 
+/**
+ * Forgets refused rows that a copy from the backend has just replaced (the copy is there when its
+ * updated_at is the row's now): nothing of the refused version is left to send.
+ */
+export async function clearReplacedRefused(
+  db: Executor,
+  table: string,
+  pulled: readonly Readonly<Record<string, unknown>>[],
+): Promise<void> {
+  const refused = await sql<{ row_id: string }>`SELECT row_id FROM sync_refused WHERE tbl = ${table}`.execute(
+    db,
+  );
+  if (refused.rows.length === 0) return;
+  const ids = new Set(refused.rows.map((row) => row.row_id));
+  for (const row of pulled) {
+    if (typeof row.id !== "string" || !ids.has(row.id)) continue;
+    await sql`DELETE FROM sync_refused WHERE tbl = ${table} AND row_id = ${row.id}
+      AND EXISTS (SELECT 1 FROM ${sql.table(table)} WHERE id = ${row.id} AND updated_at = ${row.updated_at ?? null})`.execute(
+      db,
+    );
+  }
+}
+
 export async function countRefused(db: Executor): Promise<number> {
   const result = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM sync_refused`.execute(db);
   return Number(result.rows[0]?.n ?? 0);

@@ -330,6 +330,27 @@ describeOnEachBackend("rows the backend refuses", (database) => {
     expect(await names(two)).toContainEqual({ name: "Rice" });
   });
 
+  it("are forgotten when a newer copy from another phone replaces them", async () => {
+    const row = aRowOf(categories, 1, { name: "Rice", updated_at: Date.now() - 60_000 });
+    await insertRows(one.database, categories, [row]);
+    await (await engineOf(one)).syncOnce();
+    await joinTwo();
+    await updateById(one.database.db, categories, String(row.id), {
+      name: unstorable,
+      updatedAt: Date.now(),
+    });
+    expect((await (await engineOf(one)).syncOnce()).refused).toBe(1);
+
+    await updateById(two.database.db, categories, String(row.id), {
+      name: "Rice, 50 kg",
+      updatedAt: Date.now(),
+    });
+    await (await engineOf(two)).syncOnce();
+    expect((await (await engineOf(one)).syncOnce()).refused).toBe(0);
+    expect(await refusedRows(one.database)).toEqual([]);
+    expect(await tableContents(one.database)).toEqual(await tableContents(two.database));
+  });
+
   it("are found in a full batch by halving it, each with its own reason", async () => {
     // An id that is already a row of another shop on the backend.
     const other = await aShop(server);

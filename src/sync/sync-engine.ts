@@ -1,6 +1,6 @@
 import { type RawBuilder, sql, type Transaction } from "kysely";
 import type { Executor, LocalDatabase } from "../db/local-database";
-import { clearRefused, countRefused, type RefusedRow, setAside } from "../db/outbox";
+import { clearRefused, clearReplacedRefused, countRefused, type RefusedRow, setAside } from "../db/outbox";
 import { getSetting, setSetting, storedInteger } from "../db/settings";
 import { type DB, syncedTableNames } from "../db/tables";
 import type { BackendClient } from "./backend-client";
@@ -324,6 +324,7 @@ export class SyncEngine {
             await upsertStatement(table, keys, grouped.slice(start, start + perStatement)).execute(trx);
           }
         }
+        await clearReplacedRefused(trx, table, rows);
         await alsoInTransaction(trx);
       } finally {
         await sql`UPDATE sync_flag SET applying = 0`.execute(trx);
