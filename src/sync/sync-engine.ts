@@ -20,7 +20,7 @@ export class SyncError extends Error {
 }
 
 /** The backend answered, and said no. */
-export class SyncRefusal extends SyncError {
+export class SyncRejection extends SyncError {
   constructor(
     readonly status: number,
     /** The backend's code, such as "invalid_row"; empty when the reply named none. */
@@ -28,16 +28,16 @@ export class SyncRefusal extends SyncError {
     readonly detail: string,
   ) {
     super();
-    this.name = "SyncRefusal";
+    this.name = "SyncRejection";
   }
 }
 
 // Refusals of a batch that some row of it earns: without that row the rest goes up. Anything else
 // (no member, a server failure) says nothing about the rows and is tried again at the next run.
-const rowRefusals: ReadonlySet<string> = new Set(["invalid_row", "row_of_other_shop", "payload_too_large"]);
+const rowFaults: ReadonlySet<string> = new Set(["invalid_row", "row_of_other_shop", "payload_too_large"]);
 
-function isRowRefusal(error: unknown): error is SyncRefusal {
-  return error instanceof SyncRefusal && rowRefusals.has(error.code);
+function isRowFault(error: unknown): error is SyncRejection {
+  return error instanceof SyncRejection && rowFaults.has(error.code);
 }
 
 export interface SyncResult {
@@ -60,7 +60,7 @@ interface SendRequest {
   readonly headers?: Readonly<Record<string, string>>;
 }
 
-function refusalOf(status: number, text: string): SyncRefusal {
+function rejectionOf(status: number, text: string): SyncRejection {
   let reply: unknown;
   try {
     reply = JSON.parse(text);
@@ -71,7 +71,7 @@ function refusalOf(status: number, text: string): SyncRefusal {
     const value = (reply as Record<string, unknown> | null)?.[key];
     return typeof value === "string" ? value : "";
   };
-  return new SyncRefusal(status, field("error_code"), field("msg").slice(0, 500));
+  return new SyncRejection(status, field("error_code"), field("msg").slice(0, 500));
 }
 
 /** The table interface of the backend, through the client's address, key, HTTP client and tokens. */
@@ -89,7 +89,7 @@ export class SyncTransport {
         signal: AbortSignal.timeout(this.client.syncTimeoutMillis),
       });
       const text = await reply.text();
-      if (reply.status >= 300) throw refusalOf(reply.status, text);
+      if (reply.status >= 300) throw rejectionOf(reply.status, text);
       return text;
     } catch (error) {
       if (error instanceof SyncError) throw error;
@@ -245,7 +245,7 @@ export class SyncEngine {
         );
         return [];
       } catch (error) {
-        if (!isRowRefusal(error)) throw error;
+        if (!isRowFault(error)) throw error;
         const [only] = rows;
         if (rows.length === 1 && only)
           return [{ rowId: String(only.id), reason: error.code, detail: error.detail }];
