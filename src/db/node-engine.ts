@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import { fromSqlValue, type SqlEngine, type SqlResult, toSqlParam } from "./engine";
+import { foldCaseSql, foldCaseValue } from "./fold-case";
 
 /** better-sqlite3 with safe integers, so no 64-bit value is rounded on the way out. */
 export class NodeEngine implements SqlEngine {
@@ -11,6 +12,7 @@ export class NodeEngine implements SqlEngine {
   constructor(file: string) {
     this.db = new Database(file);
     this.db.defaultSafeIntegers(true);
+    this.db.function(foldCaseSql, { deterministic: true }, foldCaseValue);
   }
 
   async run(sql: string, params: readonly unknown[]): Promise<SqlResult> {

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
 import { fromSqlValue } from "./engine";
+import { foldCaseSql, foldCaseValue } from "./fold-case";
 
 export interface StatementRequest {
   readonly id: number;
@@ -129,6 +130,7 @@ async function openFile(sqlite3: Sqlite3Static): Promise<OpenFile> {
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static["installOpfsSAHPoolVfs"]>[0]);
       const db = new pool.OpfsSAHPoolDb(databasePath);
+      db.createFunction(foldCaseSql, (_ctx, value) => foldCaseValue(value), { deterministic: true });
       return { pool, db, statements: new StatementCache(db, 200) };
     } catch (error) {
       const delay = handleRetryDelaysMs[attempt];

@@ -8,6 +8,7 @@ import {
   formatQuantity,
   fromBaseMilli,
   koboFromField,
+  mulDivRound,
   parseNaira,
   parsePercent,
   parseQuantity,
@@ -134,6 +135,15 @@ describe("rounding and conversion", () => {
     [0, -5, 0],
   ])("divRound(%i, %i) = %i", (a, b, q) => {
     expect(divRound(a, b)).toBe(q);
+  });
+
+  it.each([
+    [500, 10000, 10500, 476],
+    [-3, 1, 2, -2],
+    // The product is past 2^53; as doubles it would come out a few units off.
+    [9_007_199_254_740_991, 10000, 10000, 9_007_199_254_740_991],
+  ])("mulDivRound(%i, %i, %i) = %i", (a, b, divisor, q) => {
+    expect(mulDivRound(a, b, divisor)).toBe(q);
   });
 
   it.each([

@@ -32,6 +32,11 @@ export function divRound(a: number, b: number): number {
   return toSafeNumber(divRoundBig(BigInt(a), BigInt(b)));
 }
 
+/** a × b ÷ divisor, halves away from zero; the product never passes through a double. */
+export function mulDivRound(a: number, b: number, divisor: number): number {
+  return toSafeNumber(divRoundBig(BigInt(a) * BigInt(b), BigInt(divisor)));
+}
+
 function checkedFactor(factor: number): bigint {
   const f = BigInt(factor);
   if (f <= 0n) throw new InvalidArgumentError("unit factor must be above zero");
