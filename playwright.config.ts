@@ -41,11 +41,13 @@ export default defineConfig({
   },
   projects: [
     { name: "database", testMatch: "database.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    // The stock book's repositories through the worker database, on a test page of the same server.
+    { name: "stock", testMatch: "stock-book.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     // The shared controls, mounted on a test page of the same dev server.
     { name: "controls", testMatch: "controls.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     {
       name: "app",
-      testIgnore: ["database.spec.ts", "controls.spec.ts"],
+      testIgnore: ["database.spec.ts", "controls.spec.ts", "stock-book.spec.ts"],
       use: { baseURL: `http://localhost:${appPort}` },
     },
   ],

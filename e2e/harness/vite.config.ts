@@ -14,5 +14,14 @@ export default defineConfig({
     // Bundled up front, so the first page load is not reloaded when the dev server finds them.
     include: ["react", "react-dom/client", "@mui/material", "@mui/icons-material", "jotai"],
   },
-  build: { rolldownOptions: { input: { db: here("db.html"), bench: here("bench.html") } } },
+  build: {
+    rolldownOptions: {
+      input: {
+        db: here("db.html"),
+        bench: here("bench.html"),
+        stock: here("stock.html"),
+        stockBench: here("stock-bench.html"),
+      },
+    },
+  },
 });

@@ -109,7 +109,7 @@ describe("a new file", () => {
       const tables = names(raw, "table");
       expect(tables.slice(0, 26)).toEqual(allTables.map((t) => t.name));
       expect(tables.slice(26)).toEqual(["sync_outbox", "sync_flag", "sync_refused"]);
-      expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toHaveLength(9);
+      expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toHaveLength(10);
       const triggers = names(raw, "trigger");
       expect(triggers).toHaveLength(50);
       expect(triggers.slice(0, 2)).toEqual(["businesses_outbox_insert", "businesses_outbox_update"]);
@@ -154,6 +154,7 @@ describe("upgrading an older file", () => {
         expect(raw.pragma("user_version", { simple: true })).toBe(5);
         expect(names(raw, "trigger")).toHaveLength(50);
         expect(names(raw, "table")).toEqual(expect.arrayContaining(["location_prices", "sync_refused"]));
+        expect(names(raw, "index")).toContain("idx_mov_stock");
         for (const table of allTables) {
           const columns = (raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string }[]).map(
             (c) => c.name,

@@ -5,6 +5,11 @@ import { allTables, businesses, locationPrices, saleLines, saleReturns, sales } 
 
 export const schemaVersion = 5;
 
+// Every stock figure is a sum over the movements of one location; with all the columns it reads in
+// the index, summing a whole shop's catalogue never has to visit the table's rows.
+const stockSumIndex =
+  "CREATE INDEX IF NOT EXISTS idx_mov_stock ON stock_movements(location_id, product_id, variant_id, deleted, qty_milli)";
+
 export const indexStatements = [
   "CREATE INDEX IF NOT EXISTS idx_mov_product ON stock_movements(product_id, location_id)",
   "CREATE INDEX IF NOT EXISTS idx_mov_created ON stock_movements(created_at)",
@@ -15,6 +20,7 @@ export const indexStatements = [
   "CREATE INDEX IF NOT EXISTS idx_products_barcode ON products(barcode)",
   "CREATE INDEX IF NOT EXISTS idx_serial ON serial_items(serial)",
   "CREATE INDEX IF NOT EXISTS idx_debt_party ON debt_entries(party_id)",
+  stockSumIndex,
 ];
 
 export async function createSchema(engine: SqlEngine): Promise<void> {
@@ -47,7 +53,10 @@ export async function upgradeSchema(engine: SqlEngine, from: number): Promise<vo
     await addColumnIfMissing(engine, sales, "fee_kobo");
     await addColumnIfMissing(engine, sales, "fee_note");
   }
-  if (from < 5) await createRefusedRows(engine);
+  if (from < 5) {
+    await createRefusedRows(engine);
+    await engine.run(stockSumIndex, []);
+  }
 }
 
 export async function configureConnection(engine: SqlEngine): Promise<void> {

@@ -7,7 +7,7 @@ import type { Category } from "../db/tables/categories";
 import type { ProductVariant } from "../db/tables/product-variants";
 import type { UnitConversion } from "../db/tables/unit-conversions";
 import type { ProductStock } from "./product-stock";
-import { stockByProduct, stockSum } from "./stock-sum";
+import { type ProductIds, productIds, stockByProduct, stockSum } from "./stock-sum";
 
 // The read side of the stock book. Of two live rows where one is expected (two phones each made
 // one before they synced), every phone must pick the same: the newest location price, the oldest
@@ -43,15 +43,18 @@ export async function listCategories(db: Executor): Promise<Category[]> {
 }
 
 /** Item id → price of one base unit at the location; the newest row of an item wins. */
-export async function locationPriceMap(db: Executor, locationId: string): Promise<Map<string, number>> {
-  const rows = await db
+export async function locationPriceMap(
+  db: Executor,
+  locationId: string,
+  among?: ProductIds,
+): Promise<Map<string, number>> {
+  let query = db
     .selectFrom("location_prices")
     .select(["product_id", "sell_price_kobo"])
     .where("location_id", "=", locationId)
-    .where("deleted", "=", 0)
-    .orderBy("updated_at")
-    .orderBy("id")
-    .execute();
+    .where("deleted", "=", 0);
+  if (among) query = query.where("product_id", "in", among);
+  const rows = await query.orderBy("updated_at").orderBy("id").execute();
   return new Map(rows.map((row) => [row.product_id, row.sell_price_kobo]));
 }
 
@@ -74,31 +77,25 @@ export async function locationPriceOf(
 }
 
 // Without an ordering the rows come back as inserted; rowid keeps that order explicitly.
-async function unitsOf(db: Executor, productId?: string): Promise<UnitConversion[]> {
+async function unitsOf(db: Executor, among: string | ProductIds | undefined): Promise<UnitConversion[]> {
   let query = db.selectFrom("unit_conversions").selectAll().where("deleted", "=", 0);
-  if (productId !== undefined) query = query.where("product_id", "=", productId);
+  if (typeof among === "string") query = query.where("product_id", "=", among);
+  else if (among) query = query.where("product_id", "in", among);
   const rows = await query.orderBy(sql`rowid`).execute();
   return rows.map((raw) => mapRow(unitConversions, raw));
 }
 
-async function variantsOf(db: Executor, productId?: string): Promise<ProductVariant[]> {
+async function variantsOf(db: Executor, among: string | ProductIds | undefined): Promise<ProductVariant[]> {
   let query = db.selectFrom("product_variants").selectAll().where("deleted", "=", 0);
-  if (productId !== undefined) query = query.where("product_id", "=", productId);
+  if (typeof among === "string") query = query.where("product_id", "=", among);
+  else if (among) query = query.where("product_id", "in", among);
   const rows = await query.orderBy(sql`rowid`).execute();
   return rows.map((raw) => mapRow(productVariants, raw));
 }
 
-/**
- * The live, active items by name with their stock at the location. All sums, units and variants
- * are read in one statement each and joined here, never one query per item.
- */
-export async function listProductStock(
-  db: Executor,
-  locationId: string,
-  filter: CatalogueFilter = {},
-): Promise<ProductStock[]> {
+function matchingProducts(db: Executor, filter: CatalogueFilter) {
   const q = (filter.query ?? "").trim();
-  let select = db.selectFrom("products").selectAll().where("deleted", "=", 0).where("active", "=", 1);
+  let select = db.selectFrom("products").where("deleted", "=", 0).where("active", "=", 1);
   if (filter.categoryId != null) select = select.where("category_id", "=", filter.categoryId);
   if (q !== "") {
     // "%" and "_" typed in the query stay wildcards of LIKE.
@@ -107,12 +104,28 @@ export async function listProductStock(
       eb.or([sql<SqlBool>`${sql.raw(foldCaseSql)}(name) LIKE ${pattern}`, eb("barcode", "=", q)]),
     );
   }
-  const rows = await select.orderBy("name").orderBy("id").execute();
-  const stock = await stockByProduct(db, locationId);
+  return select;
+}
+
+/**
+ * The live, active items by name with their stock at the location. All sums, units and variants
+ * are read in one statement each and joined here, never one query per item; a search reads them
+ * for the matching items only.
+ */
+export async function listProductStock(
+  db: Executor,
+  locationId: string,
+  filter: CatalogueFilter = {},
+): Promise<ProductStock[]> {
+  const rows = await matchingProducts(db, filter).selectAll().orderBy("name").orderBy("id").execute();
+  const narrowed = (filter.query ?? "").trim() !== "" || filter.categoryId != null;
+  if (narrowed && rows.length === 0) return [];
+  const among = narrowed ? productIds(rows.map((row) => row.id)) : undefined;
+  const stock = await stockByProduct(db, locationId, among);
   const categoryNames = new Map((await listCategories(db)).map((c) => [c.id, c.name]));
-  const units = groupByProduct(await unitsOf(db));
-  const variants = groupByProduct(await variantsOf(db));
-  const prices = await locationPriceMap(db, locationId);
+  const units = groupByProduct(await unitsOf(db, among));
+  const variants = groupByProduct(await variantsOf(db, among));
+  const prices = await locationPriceMap(db, locationId, among);
   const items = rows.map((raw): ProductStock => {
     const product = mapRow(products, raw);
     return {

@@ -20,15 +20,29 @@ export async function stockSum(
   return Number(result.rows[0]?.q ?? 0);
 }
 
-/** Every item with at least one movement at the location; the others have stock 0. */
-export async function stockByProduct(db: Executor, locationId: string): Promise<Map<string, number>> {
-  const result = await sql<{
-    product_id: string;
-    q: number;
-  }>`SELECT product_id, SUM(qty_milli) AS q FROM stock_movements WHERE deleted = 0 AND location_id = ${locationId} GROUP BY product_id`.execute(
-    db,
-  );
-  return new Map(result.rows.map((row) => [row.product_id, Number(row.q)]));
+/**
+ * The items a catalogue search matched, for the reads that only those need. One bound JSON array
+ * rather than a parameter per id, or a subquery that would run the search again.
+ */
+export function productIds(ids: readonly string[]) {
+  return sql<string>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`;
+}
+export type ProductIds = ReturnType<typeof productIds>;
+
+/** Every item with at least one movement at the location (among some items); the others have stock 0. */
+export async function stockByProduct(
+  db: Executor,
+  locationId: string,
+  among?: ProductIds,
+): Promise<Map<string, number>> {
+  let query = db
+    .selectFrom("stock_movements")
+    .select(["product_id", sql<number>`SUM(qty_milli)`.as("q")])
+    .where("deleted", "=", 0)
+    .where("location_id", "=", locationId);
+  if (among) query = query.where("product_id", "in", among);
+  const rows = await query.groupBy("product_id").execute();
+  return new Map(rows.map((row) => [row.product_id, Number(row.q)]));
 }
 
 /** Movements without a variant count in the item's total but in no variant. */
