@@ -52,6 +52,16 @@ test("adds items and receives a delivery on credit", async ({ page }) => {
     ["490154203237518", "in_stock"],
   ]);
   expect((await rows(page, "products")).map((r) => r.barcode)).toEqual(["5000112", null]);
+  // Letter case is folded for every letter, not only A to Z, by the worker's own SQL function.
+  await added(page, {
+    ...baseItem,
+    name: "Ọṣẹ dúdú",
+    categoryName: "PROVISIONS",
+    barcode: null,
+    openingMilli: 0,
+  });
+  expect((await rows(page, "categories")).map((r) => r.name)).toEqual(["Provisions"]);
+  expect(await page.evaluate(() => window.stockHarness.search("ọṣẹ"))).toEqual(["Ọṣẹ dúdú"]);
 
   const receipt = await page.evaluate(
     ([m, line]) => window.stockHarness.receiveStock([{ ...line, productId: m }], "sup-1", true),
@@ -62,7 +72,7 @@ test("adds items and receives a delivery on credit", async ({ page }) => {
   );
   expect(receipt.ok).toBe(true);
   expect(await page.evaluate((id) => window.stockHarness.stockAt(id, "loc-shop"), milk)).toBe(30000);
-  expect((await rows(page, "products")).map((r) => r.cost_price_kobo)).toEqual([50000, 45000]);
+  expect((await rows(page, "products")).map((r) => r.cost_price_kobo)).toEqual([50000, 45000, 45000]);
   expect((await rows(page, "debt_entries")).map((r) => [r.party_id, r.amount_kobo])).toEqual([
     ["sup-1", 1200000],
   ]);

@@ -29,6 +29,8 @@ export interface StockHarness {
   sendStock(to: string, quantities: [string, number][]): Promise<Outcome<string>>;
   receiveTransfer(transferId: string, received: [string, number][]): Promise<Outcome<unknown>>;
   stockAt(productId: string, locationId: string): Promise<number>;
+  /** Names of the items a search finds. */
+  search(query: string): Promise<string[]>;
   rows(table: string): Promise<Record<string, unknown>[]>;
 }
 
@@ -76,6 +78,7 @@ window.stockHarness = {
   receiveTransfer: (transferId, received) =>
     attempt(() => transfers.receiveTransfer(transferId, new Map(received))),
   stockAt: (productId, locationId) => inventory.stockAt(productId, locationId),
+  search: async (query) => (await inventory.listProducts({ query })).map((item) => item.product.name),
   async rows(table) {
     return (
       await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)} ORDER BY rowid`.execute(
