@@ -5,9 +5,9 @@ import { sql } from "kysely";
 import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
 import { shopLocation, shopStatements } from "../../bench/stock-shop";
 import { stockWorkloads } from "../../bench/stock-workloads";
-import { AppSession } from "../../src/app/app-session";
 import { LocalDatabase } from "../../src/db/local-database";
 import { openBrowserEngine } from "../../src/db/worker-engine";
+import { AppSession } from "../../src/shop/app-session";
 import { InventoryRepository } from "../../src/stock/inventory-repository";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 

@@ -1,11 +1,11 @@
 // Test page: the stock book's repositories on the real LocalDatabase over the real worker, driven
 // from Playwright through window.
 import { sql } from "kysely";
-import { AppSession } from "../../src/app/app-session";
 import { LocalDatabase } from "../../src/db/local-database";
 import { insertRow } from "../../src/db/rows";
 import { locations, suppliers } from "../../src/db/tables";
 import { openBrowserEngine } from "../../src/db/worker-engine";
+import { AppSession } from "../../src/shop/app-session";
 import { InventoryRepository } from "../../src/stock/inventory-repository";
 import type { NewItem } from "../../src/stock/new-item";
 import type { ReceiveLine } from "../../src/stock/receive-line";
@@ -22,7 +22,7 @@ export type Outcome<T> =
 export interface StockHarness {
   /** Two locations ("loc-shop", where the session starts, and "loc-store") and the supplier "sup-1". */
   setUp(): Promise<Outcome<null>>;
-  at(locationId: string): void;
+  at(locationId: string): Promise<void>;
   addItem(item: NewItem): Promise<Outcome<string>>;
   receiveStock(lines: ReceiveLine[], supplierId: string | null, onCredit: boolean): Promise<Outcome<string>>;
   saveStockCount(counts: [string, number][]): Promise<Outcome<string>>;
@@ -67,9 +67,7 @@ window.stockHarness = {
       });
       return null;
     }),
-  at(locationId) {
-    session.locationId = locationId;
-  },
+  at: (locationId) => session.chooseLocation(locationId),
   addItem: (item) => attempt(() => inventory.addItem(item)),
   receiveStock: (lines, supplierId, onCredit) =>
     attempt(() => inventory.receiveStock(lines, { supplierId, onCredit })),

@@ -101,7 +101,7 @@ describe("prices", () => {
       ["price_change", "location price cleared"],
     ]);
     // Another location's price is its own.
-    shop.at(shop.warehouseId);
+    await shop.at(shop.warehouseId);
     expect(await shop.inventory.locationPrices()).toEqual(new Map());
   });
 
@@ -575,9 +575,9 @@ describe("serial numbers in use", () => {
     const product = await shop.inventory.addItem(
       anItem({ measureType: "serial", costPriceKobo: 7000, serials: imeis.slice(0, 2) }),
     );
-    shop.at(shop.warehouseId);
+    await shop.at(shop.warehouseId);
     await shop.inventory.addItem(anItem({ measureType: "serial", serials: [imeis[2] as string] }));
-    shop.at(shop.shopId);
+    await shop.at(shop.shopId);
     const [, second] = await rowsOf(shop.database, "serial_items");
     await updateById(shop.database.db, serialItems, second?.id as string, { status: "returned" });
 

@@ -1,6 +1,5 @@
 import { atom } from "jotai/vanilla";
 import { sql, type Transaction } from "kysely";
-import type { AppSession } from "../app/app-session";
 import { foldCase, foldCaseSql } from "../db/fold-case";
 import type { Executor } from "../db/local-database";
 import { insertRow, updateById } from "../db/rows";
@@ -25,7 +24,7 @@ import { type MovementType, measureTypeFromName } from "../foundation/enums";
 import { InvalidArgumentError } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { amountForQuantity, formatNaira, formatQuantity, mulDivRound } from "../foundation/money";
-import { requireSession } from "../foundation/providers";
+import { type AppSession, requireSession } from "../shop/app-session";
 import {
   type CatalogueFilter,
   listCategories,

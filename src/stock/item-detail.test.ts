@@ -1,6 +1,7 @@
 import { createStore } from "jotai/vanilla";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { appSessionProvider, bumpDataVersion } from "../foundation/providers";
+import { bumpDataVersion } from "../foundation/providers";
+import { appSessionProvider } from "../shop/app-session";
 import { inventoryRepositoryProvider } from "./inventory-repository";
 import { itemDetailProvider } from "./item-detail";
 import { insertMovement, movementTexts } from "./movements";

@@ -1,9 +1,9 @@
 import { type Atom, atom } from "jotai/vanilla";
-import { businessRepositoryProvider } from "../app/business-repository";
 import type { PriceRow } from "../db/tables/price-history";
 import type { SerialItem } from "../db/tables/serial-items";
 import type { StockMovement } from "../db/tables/stock-movements";
 import { dataVersionProvider } from "../foundation/providers";
+import { businessRepositoryProvider } from "../shop/business-repository";
 import { inventoryRepositoryProvider } from "./inventory-repository";
 import type { ProductStock } from "./product-stock";
 import { reportsRepositoryProvider } from "./reports-repository";

@@ -1,4 +1,3 @@
-import type { AppSession } from "../app/app-session";
 import type { Executor } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { columnMap } from "../db/table";
@@ -6,6 +5,7 @@ import { stockMovements } from "../db/tables";
 import type { NewStockMovement } from "../db/tables/stock-movements";
 import { type MovementType, movementStorageName } from "../foundation/enums";
 import { newId } from "../foundation/ids";
+import type { AppSession } from "../shop/app-session";
 import { rowStamp } from "./row-stamp";
 
 // Every type text a movement is stored with, whoever writes it. The sales counter writes "sold"

@@ -39,9 +39,9 @@ describe("saveStockCount", () => {
     const id = await shop.inventory.addItem(anItem());
     const first = await shop.reports.saveStockCount(new Map([[id, 0]]));
     shop.clock.now = t0 + 5000;
-    shop.at(shop.warehouseId);
+    await shop.at(shop.warehouseId);
     await shop.reports.saveStockCount(new Map());
-    shop.at(shop.shopId);
+    await shop.at(shop.shopId);
     shop.clock.now = t0 + 9000;
     await shop.reports.saveStockCount(new Map([[id, 0]]));
     expect(
@@ -142,7 +142,7 @@ describe("soldLast28Days", () => {
     await at(now - 5, movementTexts.sold, -8000, shop.warehouseId);
     shop.clock.now = now;
     expect(await shop.reports.soldLast28Days(id)).toBe(3000);
-    shop.at(shop.warehouseId);
+    await shop.at(shop.warehouseId);
     expect(await shop.reports.soldLast28Days(id)).toBe(8000);
     expect(await shop.reports.soldLast28Days("nope")).toBe(0);
   });

@@ -1,10 +1,9 @@
 import { atom } from "jotai/vanilla";
 import { sql } from "kysely";
-import type { AppSession } from "../app/app-session";
 import { insertRow } from "../db/rows";
 import { stockCountLines, stockCounts } from "../db/tables";
 import { newId } from "../foundation/ids";
-import { requireSession } from "../foundation/providers";
+import { type AppSession, requireSession } from "../shop/app-session";
 import { insertMovement, movementTexts } from "./movements";
 import { rowStamp } from "./row-stamp";
 import { parseStockKey } from "./stock-key";

@@ -1,3 +1,5 @@
+import { Refusal } from "../foundation/errors";
+
 // The serial number rules of the whole system: every place that stores, looks up or compares a
 // serial number passes it through normaliseImei first.
 
@@ -49,13 +51,12 @@ export function checkSerialList(
   return problems;
 }
 
-/** Serial numbers that cannot go into stock; the screens show "serial_problem" with the failing numbers. */
-export class SerialProblem extends Error {
-  readonly key = "serial_problem";
+/** Serial numbers that cannot go into stock; "serial_problem" names them in its {list}. */
+export class SerialProblem extends Refusal<"serial_problem"> {
+  override readonly name = "SerialProblem";
 
   constructor(readonly problems: ReadonlyMap<string, SerialProblemKey>) {
-    super(`serial_problem: ${[...problems.keys()].join(", ")}`);
-    this.name = "SerialProblem";
+    super("serial_problem", { list: [...problems.keys()].join(", ") });
   }
 
   override toString(): string {

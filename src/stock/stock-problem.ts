@@ -1,12 +1,15 @@
+import { Refusal } from "../foundation/errors";
+
 export type StockProblemKey = "send_no_serials" | "receive_needs_serials";
 
-/** A stock operation refused before anything was written; the screens show the translated key. */
-export class StockProblem extends Error {
+/** A stock operation refused before anything was written, naming the item it was refused for. */
+export class StockProblem extends Refusal<StockProblemKey> {
+  override readonly name = "StockProblem";
+
   constructor(
-    readonly key: StockProblemKey,
+    key: StockProblemKey,
     readonly productId: string,
   ) {
-    super(`${key}: ${productId}`);
-    this.name = "StockProblem";
+    super(key);
   }
 }

@@ -70,7 +70,7 @@ it.each([1, 2, 3])("random work of seed %i sums as replayed", async (seed) => {
   for (let step = 0; step < 80; step++) {
     shop.clock.now += 1000;
     const here = pick(locations);
-    shop.at(here);
+    await shop.at(here);
     const action = items.length < 2 ? 0 : Math.floor(random() * 6);
     if (action === 0) {
       if (random() < 0.5) {
@@ -135,7 +135,7 @@ it.each([1, 2, 3])("random work of seed %i sums as replayed", async (seed) => {
   }
 
   for (const location of locations) {
-    shop.at(location);
+    await shop.at(location);
     const listed = new Map(
       (await shop.inventory.listProducts()).map((item) => [item.product.id, item.stockMilli]),
     );

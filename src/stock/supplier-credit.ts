@@ -1,7 +1,7 @@
-import type { AppSession } from "../app/app-session";
 import type { Executor } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { debtEntries } from "../db/tables";
+import type { AppSession } from "../shop/app-session";
 import { rowStamp } from "./row-stamp";
 
 export const stockOnCreditNote = "Stock received on credit";

@@ -1,9 +1,9 @@
 import { sql } from "kysely";
-import { AppSession } from "../app/app-session";
 import type { LocalDatabase } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { locations, suppliers } from "../db/tables";
 import { openTempDatabase } from "../db/testing";
+import { AppSession } from "../shop/app-session";
 import { InventoryRepository } from "./inventory-repository";
 import type { NewItem } from "./new-item";
 import { ReportsRepository } from "./reports-repository";
@@ -26,7 +26,8 @@ export interface TestShop {
   readonly supplierId: string;
   /** The frozen clock; tests move it with `clock.now = ...`. */
   readonly clock: { now: number };
-  at(locationId: string): void;
+  /** The session moves there, as the settings screen moves it. */
+  at(locationId: string): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -60,7 +61,7 @@ export async function aShop(
     supplierId: "sup-1",
     clock,
     at(locationId) {
-      session.locationId = locationId;
+      return session.chooseLocation(locationId);
     },
     dispose: async () => {
       await temp?.dispose();

@@ -1,7 +1,5 @@
 import { atom } from "jotai/vanilla";
 import { sql } from "kysely";
-import type { AppSession } from "../app/app-session";
-import { businessRepositoryProvider } from "../app/business-repository";
 import { insertRow, updateById } from "../db/rows";
 import { mapRow } from "../db/table";
 import { transferLines, transfers } from "../db/tables";
@@ -10,7 +8,9 @@ import type { TransferLine } from "../db/tables/transfer-lines";
 import type { Transfer } from "../db/tables/transfers";
 import { measureTypeFromName } from "../foundation/enums";
 import { newId } from "../foundation/ids";
-import { dataVersionProvider, requireSession } from "../foundation/providers";
+import { dataVersionProvider } from "../foundation/providers";
+import { type AppSession, requireSession } from "../shop/app-session";
+import { businessRepositoryProvider } from "../shop/business-repository";
 import { arrivalMovementId } from "./derived-id";
 import { insertMovement, movementTexts } from "./movements";
 import { rowStamp } from "./row-stamp";

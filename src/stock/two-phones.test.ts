@@ -46,7 +46,7 @@ it("one transfer confirmed on both phones arrives once, and one location price w
   await pushed(b);
   const [line] = await b.transfers.transferLines(transferId);
 
-  for (const phone of [a, b]) phone.at(phone.warehouseId);
+  for (const phone of [a, b]) await phone.at(phone.warehouseId);
   a.clock.now = t0 + 1000;
   await a.transfers.receiveTransfer(transferId, new Map([[line?.id as string, 4000]]));
   await a.inventory.setLocationPrice(rice, 70000);
