@@ -1,0 +1,111 @@
+import { type DocumentFontBytes, documentFontFamily } from "./document-fonts";
+
+// A document is described as plain data, so that it can be sent to the PDF worker; what pdfmake
+// needs as functions (the page footer, the table lines) is made on the far side from these names.
+
+/** A pdfmake content node, as plain data. */
+export type PdfNode = string | PdfNode[] | { readonly [key: string]: unknown };
+
+export interface PdfDocumentSpec {
+  readonly content: PdfNode[];
+  /** "Qovi · 2/5" at the bottom right of every page, for the report and sales-export files. */
+  readonly pageFooter?: boolean;
+}
+
+export const brandColour = "#3D3BF3";
+
+/** A4 portrait in points, 32 points of margin on every side. */
+export const a4Portrait = { width: 595.28, height: 841.89 } as const;
+export const pageMargin = 32;
+
+export const tableLayoutName = "qoviTable";
+
+// A black line of 1 point around every cell and 5 points inside it: the look of every table.
+const tableLayout = {
+  hLineWidth: () => 1,
+  vLineWidth: () => 1,
+  hLineColor: () => "#000000",
+  vLineColor: () => "#000000",
+  paddingLeft: () => 5,
+  paddingRight: () => 5,
+  paddingTop: () => 5,
+  paddingBottom: () => 5,
+};
+
+export interface Pdfmake {
+  setFonts(fonts: Record<string, Record<string, unknown>>): void;
+  addTableLayouts(layouts: Record<string, unknown>): void;
+  createPdf(definition: object): { getBuffer(): Promise<Uint8Array> };
+}
+
+/** What pdfmake is given for a document; the same in the worker and in Node. */
+export function pdfmakeDefinition(spec: PdfDocumentSpec): object {
+  return {
+    pageSize: a4Portrait,
+    pageOrientation: "portrait",
+    pageMargins: pageMargin,
+    defaultStyle: { font: documentFontFamily },
+    content: spec.content,
+    ...(spec.pageFooter && {
+      footer: (page: number, pages: number) => ({
+        text: `Qovi · ${page}/${pages}`,
+        alignment: "right",
+        fontSize: 9,
+        margin: [pageMargin, 8, pageMargin, 0],
+      }),
+    }),
+  };
+}
+
+export async function writeWithPdfmake(
+  pdfmake: Pdfmake,
+  spec: PdfDocumentSpec,
+  fonts: DocumentFontBytes,
+): Promise<Uint8Array> {
+  pdfmake.setFonts({
+    [documentFontFamily]: {
+      normal: fonts.normal,
+      bold: fonts.bold,
+      italics: fonts.normal,
+      bolditalics: fonts.bold,
+    },
+  });
+  pdfmake.addTableLayouts({ [tableLayoutName]: tableLayout });
+  const buffer = await pdfmake.createPdf(pdfmakeDefinition(spec)).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/** A full-width table whose heading row, repeated on every page, is white bold text on the brand colour. */
+export function documentTable({
+  headings,
+  rows,
+  widths,
+  alignments,
+  headingAlignments = alignments,
+}: {
+  headings: readonly string[];
+  rows: readonly (readonly string[])[];
+  widths: readonly (string | number)[];
+  alignments: readonly ("left" | "right" | "center")[];
+  headingAlignments?: readonly ("left" | "right" | "center")[];
+}): PdfNode {
+  return {
+    layout: tableLayoutName,
+    table: {
+      headerRows: 1,
+      widths: [...widths],
+      body: [
+        headings.map((text, i) => ({
+          text,
+          bold: true,
+          color: "#FFFFFF",
+          fillColor: brandColour,
+          alignment: headingAlignments[i] ?? "left",
+        })),
+        ...rows.map((row) =>
+          row.map((text, i) => ({ text, fontSize: 10, alignment: alignments[i] ?? "left" })),
+        ),
+      ],
+    },
+  };
+}

@@ -1,0 +1,42 @@
+/// <reference lib="webworker" />
+import pdfmake from "pdfmake/build/pdfmake";
+import { type DocumentFontBytes, documentFonts } from "./document-fonts";
+import { type Pdfmake, writeWithPdfmake } from "./pdf-document";
+import type { PdfWorkerReply, PdfWorkerRequest } from "./pdf-writer";
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let fonts: Promise<DocumentFontBytes> | null = null;
+
+async function fetchFont(base: string, asset: string): Promise<Uint8Array> {
+  const response = await fetch(new URL(asset, base));
+  if (!response.ok) throw new Error(`font ${asset}: status ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+function loadFonts(base: string): Promise<DocumentFontBytes> {
+  if (!fonts) {
+    fonts = Promise.all([
+      fetchFont(base, documentFonts.normal.asset),
+      fetchFont(base, documentFonts.bold.asset),
+    ]).then(([normal, bold]) => ({ normal, bold }));
+    // A failed load is tried again by the next document.
+    fonts.catch(() => {
+      fonts = null;
+    });
+  }
+  return fonts;
+}
+
+self.onmessage = async (event: MessageEvent<PdfWorkerRequest>) => {
+  const { id, base, spec } = event.data;
+  let reply: PdfWorkerReply;
+  try {
+    const bytes = await writeWithPdfmake(pdfmake as Pdfmake, spec, await loadFonts(base));
+    reply = { id, bytes };
+  } catch (error) {
+    reply = { id, error: error instanceof Error ? error.message : String(error) };
+  }
+  if ("bytes" in reply) self.postMessage(reply, [reply.bytes.buffer]);
+  else self.postMessage(reply);
+};
