@@ -44,7 +44,10 @@ export function pdfmakeDefinition(spec: PdfDocumentSpec): object {
     pageSize: a4Portrait,
     pageOrientation: "portrait",
     pageMargins: pageMargin,
-    defaultStyle: { font: documentFontFamily },
+    // Noto Sans's glyph composition splits a letter such as ọ into o and a dot below; the PDF's
+    // text layer then knows the plain o only as ọ, and copied or read-back text comes out wrong.
+    // Without it the precomposed letters are drawn, and tone marks are still placed on them.
+    defaultStyle: { font: documentFontFamily, fontFeatures: { ccmp: false } },
     content: spec.content,
     ...(spec.pageFooter && {
       footer: (page: number, pages: number) => ({
