@@ -1,11 +1,22 @@
-import { readdirSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { copyFileSync, mkdirSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { documentFonts } from "./src/documents/document-fonts";
 
 const publicDir = fileURLToPath(new URL("public", import.meta.url));
+
+// The fonts of the PDF documents come from their npm package on every build, not from the
+// repository; they are in place before the asset manifest below lists them.
+const require = createRequire(import.meta.url);
+for (const font of Object.values(documentFonts)) {
+  const target = join(publicDir, font.asset);
+  mkdirSync(dirname(target), { recursive: true });
+  copyFileSync(require.resolve(font.packageFile), target);
+}
 
 // The app's asset manifest: every file shipped under public/assets, as "assets/...", listed when
 // the app is built. The languages on offer are the translation files found here.

@@ -135,8 +135,16 @@ function useHomeScreenState() {
   };
 
   const onTile = (key: HomeTileKey) => {
-    if (key === "add_items") void openAddItems();
-    else placeholder(key);
+    switch (key) {
+      case "add_items":
+        return void openAddItems();
+      case "add_expense":
+      case "who_owes_me":
+      case "who_i_owe":
+        return pushAndRefresh(entryScreen(key));
+      default:
+        return placeholder(key);
+    }
   };
 
   const onMenuRow = (key: HomeMenuKey) => {
@@ -153,6 +161,8 @@ function useHomeScreenState() {
         return pushAndRefresh(entryScreen("settings"));
       case "help":
         return pushAndRefresh(entryScreen("help"));
+      case "my_shift":
+        return pushAndRefresh(entryScreen("my_shift"));
       default:
         return placeholder(key);
     }

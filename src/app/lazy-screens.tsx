@@ -4,6 +4,16 @@ import { LoadingScreen } from "./LoadingScreen";
 // The screens the home screen's entries open load on first use, so that the start carries only the
 // screens it shows. The service worker keeps every part, so they open offline as well.
 const screens = {
+  add_expense: lazy(async () => ({ default: (await import("../books/ExpenseScreen")).ExpenseScreen })),
+  my_shift: lazy(async () => ({ default: (await import("../books/ShiftScreen")).ShiftScreen })),
+  who_owes_me: lazy(async () => {
+    const { DebtsScreen } = await import("../books/DebtsScreen");
+    return { default: () => <DebtsScreen initialTab={0} /> };
+  }),
+  who_i_owe: lazy(async () => {
+    const { DebtsScreen } = await import("../books/DebtsScreen");
+    return { default: () => <DebtsScreen initialTab={1} /> };
+  }),
   account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
   calculator: lazy(async () => ({
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,

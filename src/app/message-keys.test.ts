@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
 import { businessTypes } from "../shop/business-repository";
 import { roles } from "../shop/roles";
@@ -16,6 +17,7 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   role_: roles,
   method_: paymentMethods,
   measure_: measureTypes,
+  exp_: expenseCategories,
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { type Layer, LayerStack } from "./layer-stack";
@@ -64,11 +65,27 @@ function LayerView({ layer, shell, covered }: { layer: Layer<ReactNode>; shell: 
 function SnackBarView({ snackBar }: { snackBar: SnackBar }) {
   const shown = useSyncExternalStore(snackBar.subscribe, snackBar.getSnapshot);
   if (!shown) return null;
+  const action = shown.message.action;
   return (
     <Snackbar
       key={shown.id}
       open={shown.open}
       message={shown.message.text}
+      action={
+        action && (
+          <Button
+            color="inherit"
+            onClick={() => {
+              // Run inside the tap itself: a share asked for here counts as asked for by the tap.
+              action.run();
+              snackBar.hide(shown.id);
+            }}
+            sx={{ fontWeight: 700 }}
+          >
+            {action.label}
+          </Button>
+        )
+      }
       autoHideDuration={shown.message.durationMs}
       onClose={(_event, reason) => {
         if (reason !== "clickaway") snackBar.hide(shown.id);

@@ -2,6 +2,8 @@ export interface SnackMessage {
   readonly text: string;
   readonly error: boolean;
   readonly durationMs: number;
+  /** A button beside the text; tapping it hides the message and runs it. */
+  readonly action?: { readonly label: string; readonly run: () => void };
 }
 
 export interface ShownSnack {
