@@ -1,9 +1,9 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
-import { pdfPageLines } from "../src/documents/testing";
 import { formatNaira as naira } from "../src/foundation/money";
 import { DebtsPage } from "./pages/books-page";
 import { ownerAtHome } from "./pages/home-page";
+import { pdfPageLines } from "./pages/pdf-pages";
 import { QoviApp } from "./pages/qovi-app";
 import { SettingsPage } from "./pages/settings-page";
 

@@ -1,13 +1,11 @@
+import { Refusal } from "../foundation/errors";
 import { parseNaira } from "../foundation/money";
 
 export type BooksProblemKey = "need_amount" | "not_an_amount" | "need_cash_count";
 
 /** An entry of the books screens that cannot be saved; the screen shows the key and nothing is written. */
-export class BooksProblem extends Error {
-  constructor(readonly key: BooksProblemKey) {
-    super(key);
-    this.name = "BooksProblem";
-  }
+export class BooksProblem extends Refusal<BooksProblemKey> {
+  override readonly name = "BooksProblem";
 }
 
 /**

@@ -1,5 +1,4 @@
 import { atom } from "jotai/vanilla";
-import type { AppSession } from "../app/app-session";
 import type { Executor } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { mapRow } from "../db/table";
@@ -10,7 +9,9 @@ import type { Supplier } from "../db/tables/suppliers";
 import { InvalidArgumentError } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { formatNaira } from "../foundation/money";
-import { dataVersionProvider, requireSession } from "../foundation/providers";
+import { dataVersionProvider } from "../foundation/providers";
+import type { AppSession } from "../shop/app-session";
+import { requireSession } from "../shop/app-session";
 import { balancesOf, type PartyBalance, type PartyType } from "./party-balances";
 
 /** Methods a debt can be paid by at the counter; stored by name on the entry and the payment. */

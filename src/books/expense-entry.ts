@@ -1,5 +1,5 @@
-import type { AppSession } from "../app/app-session";
 import { parseNaira } from "../foundation/money";
+import type { AppSession } from "../shop/app-session";
 import { BooksProblem } from "./books-problem";
 import { recordExpense } from "./expenses";
 import { OneAtATime } from "./one-at-a-time";

@@ -1,5 +1,4 @@
 import { atom } from "jotai/vanilla";
-import type { AppSession } from "../app/app-session";
 import type { Executor } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { mapRow } from "../db/table";
@@ -9,7 +8,9 @@ import { InvalidArgumentError } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dayMillis, startOfLocalDay } from "../foundation/local-day";
 import { formatNaira } from "../foundation/money";
-import { dataVersionProvider, requireSession } from "../foundation/providers";
+import { dataVersionProvider } from "../foundation/providers";
+import type { AppSession } from "../shop/app-session";
+import { requireSession } from "../shop/app-session";
 
 // In the order the expense screen offers them; each is shown as "exp_" + category.
 export const expenseCategories = ["transport", "rent", "light", "salary", "other"] as const;

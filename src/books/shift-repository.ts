@@ -1,7 +1,5 @@
 import { atom } from "jotai/vanilla";
 import { sql } from "kysely";
-import { recentActivity } from "../app/activity";
-import type { AppSession } from "../app/app-session";
 import type { Executor } from "../db/local-database";
 import { insertRow, updateById } from "../db/rows";
 import { mapRow } from "../db/table";
@@ -10,7 +8,9 @@ import type { ActivityRow } from "../db/tables/activity-log";
 import type { Shift } from "../db/tables/shifts";
 import { newId } from "../foundation/ids";
 import { formatNaira } from "../foundation/money";
-import { requireSession } from "../foundation/providers";
+import { recentActivity } from "../shop/activity";
+import type { AppSession } from "../shop/app-session";
+import { requireSession } from "../shop/app-session";
 
 /** The cash a shift has seen, all in kobo; computed, never stored. */
 export interface ShiftCashTotals {

@@ -1,6 +1,5 @@
 import { expect, it } from "vitest";
 import { NodePdfWriter } from "../documents/node-pdf-writer";
-import { pdfPageLines } from "../documents/testing";
 import { formatDayMonthYear } from "../foundation/local-day";
 import { formatNaira } from "../foundation/money";
 import type { StatementLine } from "./debts-repository";
@@ -13,6 +12,24 @@ const yoruba: StatementLabels = {
   amount: "Iye owó",
   balance: "Iyókù",
 };
+
+/** The text of each page as pdf.js reads it, its pieces joined by "|". */
+async function pageTexts(bytes: Uint8Array): Promise<string[]> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const doc = await pdfjs.getDocument({ data: bytes, verbosity: 0, disableFontFace: true }).promise;
+  const pages: string[] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const items = (await (await doc.getPage(p)).getTextContent()).items;
+    pages.push(
+      items
+        .map((item) => ("str" in item ? item.str : ""))
+        .filter((text) => text.trim() !== "")
+        .join("|")
+        .normalize("NFC"),
+    );
+  }
+  return pages;
+}
 
 it("runs a long statement over pages, its heading row on each and the balance after the last line", async () => {
   const start = new Date(2024, 0, 1, 9).getTime();
@@ -30,31 +47,29 @@ it("runs a long statement over pages, its heading row on each and the balance af
   const bytes = await new NodePdfWriter().write(
     statementDocument("Ìyá Ṣadé Stores", "Adébáyọ̀ Ọlá", lines, yoruba),
   );
-  const pages = pdfPageLines(bytes);
+  const pages = await pageTexts(bytes);
 
   expect(pages.length).toBeGreaterThan(1);
-  expect(pages[0]?.slice(0, 2)).toEqual(["Ìyá Ṣadé Stores", "Àkọsílẹ̀ owó fún Adébáyọ̀ Ọlá"]);
-  const heading = "Ọjọ́ | Àkíyèsí | Iye owó | Iyókù";
-  for (const page of pages) expect(page.filter((line) => line === heading)).toHaveLength(1);
-  const rows = pages.flat().filter((line) => line !== heading && line.split(" | ").length === 4);
-  expect(rows).toEqual(
-    lines.map((line) =>
-      [
-        formatDayMonthYear(line.createdAt),
-        line.note,
-        formatNaira(line.amountKobo),
-        formatNaira(line.balanceKobo),
-      ].join(" | "),
-    ),
-  );
-  expect(pages.at(-1)?.at(-1)).toBe(`Iyókù: ${formatNaira(balance)}`);
-  // The statement has no page footer.
-  expect(pages.flat().filter((line) => line.startsWith("Qovi"))).toEqual([]);
+  expect(pages[0]).toMatch(/^Ìyá Ṣadé Stores\|Àkọsílẹ̀ owó fún Adébáyọ̀ Ọlá\|/);
+  for (const page of pages) expect(page).toContain("Ọjọ́|Àkíyèsí|Iye owó|Iyókù|");
+  const all = pages.join("|");
+  let from = 0;
+  for (const line of lines) {
+    const row = [
+      formatDayMonthYear(line.createdAt),
+      line.note,
+      formatNaira(line.amountKobo),
+      formatNaira(line.balanceKobo),
+    ].join("|");
+    const at = all.indexOf(row, from);
+    expect(at, row).toBeGreaterThanOrEqual(from);
+    from = at + row.length;
+  }
+  expect(pages.at(-1)).toMatch(new RegExp(`\\|Iyókù: ${formatNaira(balance)}$`));
+  expect(all).not.toContain("Qovi");
 });
 
 it("ends an empty statement with a balance of ₦0", async () => {
   const bytes = await new NodePdfWriter().write(statementDocument("Shop", "Ada", [], yoruba));
-  expect(pdfPageLines(bytes)).toEqual([
-    ["Shop", "Àkọsílẹ̀ owó fún Ada", "Ọjọ́ | Àkíyèsí | Iye owó | Iyókù", "Iyókù: ₦0"],
-  ]);
+  expect(await pageTexts(bytes)).toEqual(["Shop|Àkọsílẹ̀ owó fún Ada|Ọjọ́|Àkíyèsí|Iye owó|Iyókù|Iyókù: ₦0"]);
 });

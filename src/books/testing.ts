@@ -1,9 +1,9 @@
-import { AppSession } from "../app/app-session";
 import type { LocalDatabase } from "../db/local-database";
 import { insertRow } from "../db/rows";
 import { payments } from "../db/tables";
 import { openTempDatabase } from "../db/testing";
 import { newId } from "../foundation/ids";
+import { AppSession } from "../shop/app-session";
 import { DebtsRepository } from "./debts-repository";
 import { ShiftRepository } from "./shift-repository";
 

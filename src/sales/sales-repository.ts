@@ -1,8 +1,8 @@
 import { atom } from "jotai/vanilla";
-import type { AppSession } from "../app/app-session";
 import { expensesSince, recordExpense } from "../books/expenses";
 import type { Expense } from "../db/tables/expenses";
-import { requireSession } from "../foundation/providers";
+import type { AppSession } from "../shop/app-session";
+import { requireSession } from "../shop/app-session";
 
 /**
  * The counter's writes. Expenses are written by the books, where the expense screen and the shift

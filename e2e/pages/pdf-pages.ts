@@ -1,4 +1,4 @@
-import { readPdfTextItems, type TextRun } from "../import/pdf-text";
+import { readPdfTextItems, type TextRun } from "../../src/import/pdf-text";
 
 const marksOnly = /^\p{M}+$/u;
 
