@@ -2,7 +2,7 @@
 // screen on the page, and the JavaScript its index.html loads before anything can show. The floor
 // of both is a bare React + MUI page (one MUI Button), built and timed the same way in the same
 // browser. Run: npx tsx bench/start-up.bench.ts
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -212,6 +212,14 @@ async function main(): Promise<void> {
     const floorFiles = initialScripts(floorDir);
     const appBytes = gzippedSize(appDir, appFiles);
     const floorBytes = gzippedSize(floorDir, floorFiles);
+    // The PDF writer (in its worker) and the document fonts come only with the first document.
+    const assets = readdirSync(join(appDir, "assets"));
+    const pdfWorker = assets
+      .filter((file) => /^pdf-worker-.+\.js$/.test(file))
+      .map((file) => `assets/${file}`);
+    const fonts = readdirSync(join(appDir, "assets/fonts")).map((file) => `assets/fonts/${file}`);
+    if (pdfWorker.length !== 1 || appFiles.some((file) => pdfWorker.includes(file)))
+      throw new Error(`the PDF writer should be one worker outside the initial scripts: ${pdfWorker.join()}`);
 
     const ms = (value: number) => `${Math.round(value)} ms`.padStart(9);
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`.padStart(9);
@@ -230,6 +238,9 @@ async function main(): Promise<void> {
         `  the app, ${count(appFiles).padEnd(30)}${kb(appBytes)}`,
         `  bare React + MUI page, ${count(floorFiles).padEnd(16)}${kb(floorBytes)}`,
         `  ratio                                   ${ratio(appBytes, floorBytes)}`,
+        "Loaded with the first PDF, gzipped",
+        `  PDF writer worker                       ${kb(gzippedSize(appDir, pdfWorker))}`,
+        `  document fonts, ${count(fonts).padEnd(23)}${kb(gzippedSize(appDir, fonts))}`,
       ].join("\n"),
     );
   } finally {

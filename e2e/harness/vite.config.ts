@@ -21,6 +21,7 @@ export default defineConfig({
         bench: here("bench.html"),
         stock: here("stock.html"),
         stockBench: here("stock-bench.html"),
+        debtsBench: here("debts-bench.html"),
       },
     },
   },

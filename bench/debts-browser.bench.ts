@@ -1,0 +1,68 @@
+// The debtors list in Chromium: DebtsRepository.partyBalances over 2,000 customers and 100,000 debt
+// entries (two selects through LocalDatabase, Kysely and the worker, then every balance and
+// overdue-day count in memory) against the same two selects on raw sqlite-wasm in a worker.
+// Run: npx tsx bench/debts-browser.bench.ts
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build, preview } from "vite";
+import { chromiumLaunch } from "../e2e/chromium";
+import { median } from "./median";
+
+const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
+const runs = 9;
+
+async function main(): Promise<void> {
+  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
+  const outDir = join(scratch, "dist");
+  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    configFile: harnessConfig,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0 },
+  });
+  // A persistent profile keeps OPFS on disk, as on a phone.
+  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), { ...chromiumLaunch });
+  try {
+    const page = browser.pages()[0] ?? (await browser.newPage());
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("the preview server gave no address");
+    await page.goto(new URL("debts-bench.html", url).href);
+    await page.locator("#status", { hasText: "ready" }).waitFor();
+    await page.evaluate(() => window.debtsBench.seed());
+
+    const app: number[] = [];
+    const raw: number[] = [];
+    let parties = 0;
+    let rows = 0;
+    // Run 0 warms both paths up and is not counted; the two sides alternate so noise hits both.
+    for (let run = 0; run <= runs; run++) {
+      const ours = await page.evaluate(() => window.debtsBench.app());
+      const floor = await page.evaluate(() => window.debtsBench.raw());
+      parties = ours.parties;
+      rows = floor.rows;
+      if (run === 0) continue;
+      app.push(ours.ms);
+      raw.push(floor.ms);
+    }
+    const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+    console.log(
+      [
+        `Debtors list in Chromium ${browser.browser()?.version() ?? "unknown"}, OPFS sahpool, median of ${runs} runs`,
+        `  ${parties.toLocaleString("en")} customers, ${(rows - parties).toLocaleString("en")} debt entries`,
+        `  partyBalances (Kysely + worker + sums)  ${ms(median(app))}`,
+        `  raw sqlite-wasm, the same two selects    ${ms(median(raw))}`,
+        `  ratio                                    ${(median(app) / median(raw)).toFixed(2)}x`,
+      ].join("\n"),
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();
