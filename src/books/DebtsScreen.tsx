@@ -31,6 +31,7 @@ import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { MoneyField } from "../controls/MoneyField";
 import { MoneyText } from "../controls/MoneyText";
 import { StatusBanner } from "../controls/StatusBanner";
+import { useShownRef } from "../controls/screen-hooks";
 import { pdfWriterProvider } from "../documents/pdf-writer";
 import { formatNaira } from "../foundation/money";
 import { bumpDataVersion } from "../foundation/providers";
@@ -41,7 +42,7 @@ import { useLoadedValue } from "../platform/loaded-value";
 import { type Shell, useLayer, useShell } from "../platform/Shell";
 import { shareFile, shareSheetProvider, shareText } from "../platform/share";
 import { colors } from "../platform/theme";
-import { businessProvider } from "../shop/business-repository";
+import { businessRepositoryProvider } from "../shop/business-repository";
 import { amountFromField, type BooksProblemKey, booksProblemOf } from "./books-problem";
 import { sendPaymentReminder, statementPdf, statementText } from "./customer-messages";
 import {
@@ -302,8 +303,9 @@ function PartyActionsSheet({
 function useDebtFlows(shell: Shell) {
   const debts = useAtomValue(debtsRepositoryProvider);
   const shifts = useAtomValue(shiftRepositoryProvider);
+  const businesses = useAtomValue(businessRepositoryProvider);
   const bump = useSetAtom(bumpDataVersion);
-  const business = useLoadedValue(businessProvider, null);
+  const shown = useShownRef();
 
   const addParty = async (partyType: PartyType) => {
     const party = await openDialog<NewParty>(shell, <AddPartyDialog partyType={partyType} />);
@@ -313,7 +315,9 @@ function useDebtFlows(shell: Shell) {
   };
 
   const showPartyActions = async (partyType: PartyType, party: PartyBalance) => {
-    const shopName = business?.name ?? "";
+    // The shop's name heads the reminder and the statements.
+    const shopName = (await businesses.currentBusiness())?.name ?? "";
+    if (!shown.current) return;
     const answer = await openSheet<PartyAnswer>(
       shell,
       <PartyActionsSheet partyType={partyType} party={party} shopName={shopName} />,

@@ -5,20 +5,21 @@ import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { MoneyField } from "../controls/MoneyField";
 import { MoneyText } from "../controls/MoneyText";
 import { SectionTitle } from "../controls/SectionTitle";
 import { showMessage } from "../controls/ShowMessage";
+import { useShownRef } from "../controls/screen-hooks";
 import { formatDayMonth } from "../foundation/local-day";
 import { bumpDataVersion } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
 import { useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
-import { appSessionProvider } from "../shop/app-session";
+import { sessionProvider } from "../shop/app-session";
 import { BooksProblem } from "./books-problem";
 import { ExpenseEntry } from "./expense-entry";
 import { type ExpenseCategory, expenseCategories, recentExpensesProvider } from "./expenses";
@@ -27,24 +28,17 @@ import { shiftRepositoryProvider } from "./shift-repository";
 function useExpenseScreenState() {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
-  const session = useAtomValue(appSessionProvider);
+  const session = useAtomValue(sessionProvider);
   const shifts = useAtomValue(shiftRepositoryProvider);
   const bump = useSetAtom(bumpDataVersion);
-  const entry = useMemo(() => (session ? new ExpenseEntry(session, shifts) : null), [session, shifts]);
+  const entry = useMemo(() => new ExpenseEntry(session, shifts), [session, shifts]);
   const [category, setCategory] = useState<ExpenseCategory>("transport");
   const [amount, setAmount] = useState("");
   const [note, setNote] = useState("");
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const save = async () => {
-    if (!entry) return;
     let saving: Promise<"saved" | "busy">;
     try {
       saving = entry.save({ category, amountText: amount, noteText: note });

@@ -4,13 +4,14 @@ import Card from "@mui/material/Card";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { BackAppBar } from "../controls/BackAppBar";
 import { LabelValueRow } from "../controls/LabelValueRow";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { MoneyField } from "../controls/MoneyField";
 import { MoneyText } from "../controls/MoneyText";
 import { StatusBanner } from "../controls/StatusBanner";
+import { useShownRef } from "../controls/screen-hooks";
 import type { Shift } from "../db/tables/shifts";
 import { formatNaira } from "../foundation/money";
 import { translatorProvider } from "../foundation/translator";
@@ -26,21 +27,20 @@ function useShiftScreenState() {
   const [cash, setCash] = useState("");
   const [refusal, setRefusal] = useState<BooksProblemKey | null>(null);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
-  const load = useCallback(async () => {
+  const load = async () => {
     const shift = await shifts.openShiftFor();
     const totals = shift ? await shifts.shiftCashTotals(shift) : null;
     if (shown.current) setOpen(shift && totals ? { shift, totals } : null);
-  }, [shifts]);
-
+  };
+  // The first load, once the screen is up; each action loads again when it is done.
+  const loaded = useRef(false);
   useEffect(() => {
-    shown.current = true;
+    if (loaded.current) return;
+    loaded.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  });
 
   /** Reads the typed cash first: a refusal keeps the field and writes nothing. */
   const act = async (run: () => Promise<unknown>) => {

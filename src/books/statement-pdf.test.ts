@@ -1,5 +1,6 @@
 import { expect, it } from "vitest";
 import { NodePdfWriter } from "../documents/node-pdf-writer";
+import { pdfPageTexts } from "../documents/testing";
 import { formatDayMonthYear } from "../foundation/local-day";
 import { formatNaira } from "../foundation/money";
 import type { StatementLine } from "./debts-repository";
@@ -14,22 +15,6 @@ const yoruba: StatementLabels = {
 };
 
 /** The text of each page as pdf.js reads it, its pieces joined by "|". */
-async function pageTexts(bytes: Uint8Array): Promise<string[]> {
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-  const doc = await pdfjs.getDocument({ data: bytes, verbosity: 0, disableFontFace: true }).promise;
-  const pages: string[] = [];
-  for (let p = 1; p <= doc.numPages; p++) {
-    const items = (await (await doc.getPage(p)).getTextContent()).items;
-    pages.push(
-      items
-        .map((item) => ("str" in item ? item.str : ""))
-        .filter((text) => text.trim() !== "")
-        .join("|")
-        .normalize("NFC"),
-    );
-  }
-  return pages;
-}
 
 it("runs a long statement over pages, its heading row on each and the balance after the last line", async () => {
   const start = new Date(2024, 0, 1, 9).getTime();
@@ -47,7 +32,7 @@ it("runs a long statement over pages, its heading row on each and the balance af
   const bytes = await new NodePdfWriter().write(
     statementDocument("Ìyá Ṣadé Stores", "Adébáyọ̀ Ọlá", lines, yoruba),
   );
-  const pages = await pageTexts(bytes);
+  const pages = await pdfPageTexts(bytes);
 
   expect(pages.length).toBeGreaterThan(1);
   expect(pages[0]).toMatch(/^Ìyá Ṣadé Stores\|Àkọsílẹ̀ owó fún Adébáyọ̀ Ọlá\|/);
@@ -71,5 +56,5 @@ it("runs a long statement over pages, its heading row on each and the balance af
 
 it("ends an empty statement with a balance of ₦0", async () => {
   const bytes = await new NodePdfWriter().write(statementDocument("Shop", "Ada", [], yoruba));
-  expect(await pageTexts(bytes)).toEqual(["Shop|Àkọsílẹ̀ owó fún Ada|Ọjọ́|Àkíyèsí|Iye owó|Iyókù|Iyókù: ₦0"]);
+  expect(await pdfPageTexts(bytes)).toEqual(["Shop|Àkọsílẹ̀ owó fún Ada|Ọjọ́|Àkíyèsí|Iye owó|Iyókù|Iyókù: ₦0"]);
 });
