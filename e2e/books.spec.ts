@@ -189,3 +189,30 @@ test("a 60-line statement comes out as a PDF in Yorùbá, every line read back f
   expect(rows.map((line) => line.split(" | ").slice(1))).toEqual(expected);
   expect(pages.at(-1)?.at(-1)).toBe(`Iyókù: ${naira(balance)}`);
 });
+
+test("who I owe opens on the suppliers, whose sheet holds only the debt and payment actions", async ({
+  page,
+}) => {
+  const app = new QoviApp(page);
+  const home = await ownerAtHome(app);
+  const debts = new DebtsPage(page);
+  await home.tile("Who I owe").click();
+  await expect(page.getByRole("tab", { name: "Who I owe" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByTestId("supplier-balances").getByRole("status")).toHaveText("You owe no one");
+  await debts.addPerson({ Name: "Dangote depot", "I owe now": "150,000" });
+  await expect(debts.row("Dangote depot")).toHaveText("Dangote depot0 days overdue₦150,000");
+  await debts.row("Dangote depot").click();
+  await expect(page.getByRole("presentation").getByRole("button")).toHaveText([
+    "I took more on credit",
+    "I paid",
+  ]);
+  await page.getByRole("button", { name: "I paid" }).click();
+  await expect(debts.dialog.getByRole("heading")).toHaveText("Record payment");
+  await debts.dialog.getByLabel("Amount").fill("150,000");
+  await debts.dialog.getByRole("button", { name: "Save" }).click();
+  await expect(debts.row("Dangote depot")).toHaveText("Dangote depotOwes nothing₦0");
+
+  await page.getByRole("tab", { name: "Who owes me" }).click();
+  await page.getByRole("button", { name: "Add person" }).click();
+  await expect(debts.dialog.getByRole("heading")).toHaveText("New customer");
+});

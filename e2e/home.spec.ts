@@ -83,14 +83,15 @@ test("coming back from a screen refreshes the home data once, but not from the c
   // Had the calculator bumped the tick, the help screen would make it 5.
   await expect.poll(() => home.dataVersion()).toBe(4);
 
-  // Screens that come later stand in under their entry's title, and refresh the home all the same.
+  // Every entry's screen (those that come later stand in under their entry's title) refreshes the
+  // home when it closes.
   let expected = 4;
   for (const [entry, title] of [
     [home.tile("Sell"), "Sell"],
     [home.tile("Add expense"), "Add expense"],
     [home.tile("Gain today"), "Gain today"],
-    [home.tile("Who owes me"), "Who owes me"],
-    [home.tile("Who I owe"), "Who I owe"],
+    [home.tile("Who owes me"), "Debts"],
+    [home.tile("Who I owe"), "Debts"],
     [home.menuRow("Items"), "Items"],
     [home.menuRow("Today's report"), "Today's report"],
     [home.menuRow("Sales and returns"), "Sales and returns"],

@@ -180,8 +180,8 @@ export class DebtsRepository {
     else await this.db.transaction(write);
   }
 
-  async entriesFor(partyId: string, db: Executor = this.db.db): Promise<DebtRow[]> {
-    const rows = await db
+  async entriesFor(partyId: string): Promise<DebtRow[]> {
+    const rows = await this.db.db
       .selectFrom("debt_entries")
       .selectAll()
       .where("party_id", "=", partyId)

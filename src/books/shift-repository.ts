@@ -41,8 +41,8 @@ export class ShiftRepository {
   }
 
   /** The current user's open shift, wherever it was opened; any one when two phones opened one each. */
-  async openShiftFor(db: Executor = this.db.db): Promise<Shift | null> {
-    const raw = await db
+  async openShiftFor(): Promise<Shift | null> {
+    const raw = await this.db.db
       .selectFrom("shifts")
       .selectAll()
       .where("user_id", "=", this.session.userId)
