@@ -1,8 +1,6 @@
+import { writeDebtEntry } from "../books/debts-repository";
 import type { Executor } from "../db/local-database";
-import { insertRow } from "../db/rows";
-import { debtEntries } from "../db/tables";
 import type { AppSession } from "../shop/app-session";
-import { rowStamp } from "./row-stamp";
 
 export const stockOnCreditNote = "Stock received on credit";
 
@@ -13,13 +11,10 @@ export async function addStockCreditEntry(
   supplierId: string,
   amountKobo: number,
 ): Promise<void> {
-  await insertRow(db, debtEntries, {
-    ...rowStamp(session, session.now()),
+  await writeDebtEntry(db, session, {
     partyType: "supplier",
     partyId: supplierId,
     amountKobo,
-    saleId: null,
-    method: null,
     note: stockOnCreditNote,
   });
 }
