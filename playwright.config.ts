@@ -34,6 +34,9 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: process.env.CI ? [["list", { printSteps: true }]] : [["list"]],
+  // A cold first visit (service worker, wasm, OPFS) on a busy machine can take longer than the
+  // default 5 s to show its first screen; a wait is not a speed check, which the benchmarks make.
+  expect: { timeout: 15_000 },
   use: {
     browserName: "chromium",
     launchOptions: chromiumLaunch,

@@ -11,6 +11,10 @@ export default defineConfig({
   worker: { format: "es" },
   optimizeDeps: {
     exclude: ["@sqlite.org/sqlite-wasm"],
+    // The controls' test page is imported by the flows at run time, so the dev server would only
+    // find its packages then, and reload every open page while a test is using it. Crawled up front,
+    // everything is bundled before the first page opens.
+    entries: ["*.html", "../pages/controls-bench.tsx"],
     // Bundled up front, so the first page load is not reloaded when the dev server finds them.
     include: ["react", "react-dom/client", "@mui/material", "@mui/icons-material", "jotai"],
   },
