@@ -8,9 +8,9 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { collectPdfPages, PdfDocument } from "../src/import/pdf-document";
 import { itemListTable, writeItemListPdf } from "../src/import/pdf-fixtures";
 import { extractPdfRows } from "../src/import/pdf-layout";
-import { collectPdfPages, PdfDocument } from "../src/import/pdf-objects";
 import { median } from "./median";
 
 type Reader = "qovi" | "pdfjs";

@@ -1,7 +1,7 @@
 // PDF files for the reader's tests and benchmark: small hand-made files that
 // show one feature each, and item lists written by our own PDF writer.
 import { createRequire } from "node:module";
-import { latin1Text } from "./pdf-objects";
+import { latin1Text } from "./pdf-values";
 
 export function latin1Bytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);

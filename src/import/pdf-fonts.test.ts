@@ -1,8 +1,9 @@
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { PdfDocument } from "./pdf-document";
 import { latin1Bytes, pdfFile, pdfStream } from "./pdf-fixtures";
 import { loadPdfFont, PdfFont, parseToUnicodeCMap, utf16HexToText } from "./pdf-fonts";
-import { PdfDocument, PdfRef } from "./pdf-objects";
+import { PdfRef } from "./pdf-values";
 
 /** The font of object 1 of a file made of `objects`. */
 function fontOf(objects: string[]): PdfFont {

@@ -1,4 +1,5 @@
-import { isDict, isName, latin1Text, type PdfDocument, type PdfValue } from "./pdf-objects";
+import type { PdfDocument } from "./pdf-document";
+import { isDict, isName, latin1Text, type PdfValue } from "./pdf-values";
 
 // Codes are one or two bytes, so no code above this is ever looked up: map
 // and width entries beyond it are never written.

@@ -10,8 +10,8 @@ import {
   writeItemListPdf,
 } from "./pdf-fixtures";
 import { extractPdfRows, layoutTextRows } from "./pdf-layout";
-import { latin1Text, PdfReadError } from "./pdf-objects";
 import { TextRun } from "./pdf-text";
+import { latin1Text, PdfReadError } from "./pdf-values";
 
 /** A piece of text whose glyphs are half its size wide. */
 function run(text: string, x: number, y: number, size = 10, page = 0): TextRun {

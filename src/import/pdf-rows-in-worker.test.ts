@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { latin1Bytes, onePagePdf } from "./pdf-fixtures";
-import { PdfReadError } from "./pdf-objects";
 import { extractPdfRowsInWorker, type PdfWorkerPort } from "./pdf-rows-in-worker";
+import { PdfReadError } from "./pdf-values";
 import { answerPdfRequest, type PdfWorkerReply } from "./pdf-worker-protocol";
 
 /** A worker that answers on this thread, as the real one does on its own; Node has no Web Workers. */

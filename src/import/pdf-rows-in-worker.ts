@@ -1,4 +1,4 @@
-import { PdfReadError } from "./pdf-objects";
+import { PdfReadError } from "./pdf-values";
 import type { PdfWorkerReply, PdfWorkerRequest } from "./pdf-worker-protocol";
 
 /** The part of a Worker this helper uses. */

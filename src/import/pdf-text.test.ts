@@ -2,8 +2,8 @@ import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { latin1Bytes, ONE_PAGE_OBJECTS, onePagePdf, pdfFile, pdfStream } from "./pdf-fixtures";
 import { PdfFont } from "./pdf-fonts";
-import { PdfReadError } from "./pdf-objects";
 import { multiplyPdfMatrix, readPdfTextItems, runContentStream, type TextRun } from "./pdf-text";
+import { PdfReadError } from "./pdf-values";
 
 function fontOfWidth(width: number): PdfFont {
   const font = new PdfFont();

@@ -1,18 +1,15 @@
+import { collectPdfPages, PdfDocument } from "./pdf-document";
 import { loadPdfFont, PdfFont, unreadablePdfFont } from "./pdf-fonts";
+import { isRegexSpace, PdfLexer, PdfNestingError } from "./pdf-lexer";
 import {
-  collectPdfPages,
   isDict,
-  isRegexSpace,
   latin1Text,
-  PdfDocument,
   PdfKeyword,
-  PdfLexer,
   PdfName,
-  PdfNestingError,
   PdfReadError,
   PdfString,
   type PdfValue,
-} from "./pdf-objects";
+} from "./pdf-values";
 
 // What one file may give, so that a small file cannot expand into more runs
 // or text than a phone holds; far beyond a real item list.

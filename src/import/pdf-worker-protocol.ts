@@ -1,5 +1,5 @@
 import { extractPdfRows } from "./pdf-layout";
-import { PdfReadError, type PdfReadErrorCode } from "./pdf-objects";
+import { PdfReadError, type PdfReadErrorCode } from "./pdf-values";
 
 export interface PdfWorkerRequest {
   bytes: ArrayBuffer;

@@ -1,28 +1,8 @@
-import { deflateSync, zlibSync } from "fflate";
+import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
+import { collectPdfPages, PdfDocument } from "./pdf-document";
 import { latin1Bytes, pdfFile, pdfStream } from "./pdf-fixtures";
-import {
-  collectPdfPages,
-  decodePdfStream,
-  latin1Text,
-  type PdfDict,
-  PdfDocument,
-  PdfKeyword,
-  PdfLexer,
-  PdfName,
-  PdfNestingError,
-  PdfReadError,
-  PdfRef,
-  PdfString,
-  type PdfValue,
-} from "./pdf-objects";
-
-function tokens(text: string): PdfValue[] {
-  const lexer = new PdfLexer(text);
-  const out: PdfValue[] = [];
-  for (lexer.skipSpace(); lexer.pos < text.length; lexer.skipSpace()) out.push(lexer.nextToken());
-  return out;
-}
+import { latin1Text, PdfReadError, PdfRef, PdfString } from "./pdf-values";
 
 const str = (text: string) => new PdfString(latin1Bytes(text));
 
@@ -45,39 +25,6 @@ function codeOf(action: () => unknown): string {
     throw e;
   }
 }
-
-describe("PdfLexer", () => {
-  it.each<[string, PdfValue[]]>([
-    ["/A#20B /#4g /", [new PdfName("A B"), new PdfName("#4g"), new PdfName("")]],
-    ["(a\\053b) (\\0534)", [str("a+b"), str("+4")]],
-    ["(a(b)c) (\\(\\)\\\\)", [str("a(b)c"), str("()\\")]],
-    ["(\\n\\r\\t\\b\\f\\q) (one\\\r\ntwo\\\nthree)", [str("\n\r\t\b\fq"), str("onetwothree")]],
-    ["(open", [str("open")]],
-    ["<41 42\n43> <414> <4G> <", [str("ABC"), str("A@"), new PdfString(new Uint8Array([0])), str("")]],
-    ["12 0 R 1 0 RG 7 0 Rx", [new PdfRef(12), 1, 0, new PdfKeyword("RG"), 7, 0, new PdfKeyword("Rx")]],
-    ["-3.5 .5 -2. +7 1e2 12abc", [-3.5, 0.5, -2, 7, 100, new PdfKeyword("12abc")]],
-    ["99999999999999999999 0 R", [1e20, 0, new PdfKeyword("R")]],
-    ["true false null Tj %comment\n]", [true, false, null, new PdfKeyword("Tj"), new PdfKeyword("]")]],
-    ["[1 [2] /N", [[1, [2], new PdfName("N")]]],
-    [
-      "<< /A 1 /A 2 3 4 /B /C >>",
-      [
-        new Map<string, PdfValue>([
-          ["A", 2],
-          ["B", new PdfName("C")],
-        ]),
-      ],
-    ],
-  ])("%j", (text, expected) => {
-    expect(tokens(text)).toStrictEqual(expected);
-  });
-
-  it("refuses values nested deeper than it follows, and reads those nested less deep", () => {
-    expect(() => new PdfLexer(`${"[".repeat(101)}`).nextToken()).toThrow(PdfNestingError);
-    expect(() => new PdfLexer(`${"<<".repeat(101)}`).nextToken()).toThrow(PdfNestingError);
-    expect(new PdfLexer(`${"[".repeat(100)}${"]".repeat(100)}`).nextToken()).toBeInstanceOf(Array);
-  });
-});
 
 describe("PdfDocument.parse", () => {
   const minimal = (prefix: string) =>
@@ -142,58 +89,6 @@ describe("PdfDocument.parse", () => {
     const doc = parsed(pdfFile(["<< /Type /Catalog >>", "[".repeat(5000), "(after)"]));
     expect(doc.objects.has(2)).toBe(false);
     expect(doc.objects.get(3)?.value).toStrictEqual(str("after"));
-  });
-});
-
-describe("decodePdfStream", () => {
-  const doc = parsed(pdfFile(["<< /Type /Catalog >>"]));
-  const text = "BT /F1 12 Tf (Coffee) Tj ET";
-  const deflated = deflateSync(latin1Bytes(text));
-  const decode = (filter: string, bytes: Uint8Array) =>
-    latin1Text(decodePdfStream(doc, new PdfLexer(`<< ${filter} >>`).nextToken() as PdfDict, bytes));
-  const withChecksumBroken = zlibSync(latin1Bytes(text));
-  withChecksumBroken.set([~(withChecksumBroken.at(-1) ?? 0) & 255], withChecksumBroken.length - 1);
-
-  it.each([
-    ["a zlib stream", "/Filter /FlateDecode", zlibSync(latin1Bytes(text)), text],
-    ["the short name and an array", "/Filter [/Fl]", zlibSync(latin1Bytes(text)), text],
-    [
-      "a damaged zlib header, retried as raw data from the third byte",
-      "/Filter /FlateDecode",
-      new Uint8Array([0xff, 0xff, ...deflated]),
-      text,
-    ],
-    ["a wrong checksum", "/Filter /FlateDecode", withChecksumBroken, text],
-    [
-      "raw data from the first byte, which the retry starts two bytes late on",
-      "/Filter /FlateDecode",
-      deflated,
-      "",
-    ],
-    [
-      "a truncated stream",
-      "/Filter /FlateDecode",
-      zlibSync(latin1Bytes(text.repeat(50))).subarray(0, 30),
-      "",
-    ],
-    ["garbage", "/Filter /FlateDecode", latin1Bytes("not compressed at all"), ""],
-    ["hexadecimal digits", "/Filter /AHx", latin1Bytes("43 6f\n66>"), "Cof"],
-    [
-      "hex then flate",
-      "/Filter [/ASCIIHexDecode /FlateDecode]",
-      latin1Bytes(`${Buffer.from(zlibSync(latin1Bytes(text))).toString("hex")}>`),
-      text,
-    ],
-    ["another compression", "/Filter /LZWDecode", latin1Bytes("anything"), ""],
-    ["no filter", "", latin1Bytes("as is"), "as is"],
-  ])("%s", (_name, filter, bytes, expected) => {
-    expect(decode(filter, bytes)).toBe(expected);
-  });
-
-  it("gives nothing for a stream that inflates past its bound", () => {
-    const bomb = zlibSync(new Uint8Array(20 << 20), { level: 9 });
-    expect(bomb.length).toBeLessThan(100_000);
-    expect(decode("/Filter /FlateDecode", bomb)).toBe("");
   });
 });
 
