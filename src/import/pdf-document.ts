@@ -148,6 +148,13 @@ export class PdfDocument {
   remainingDecodedBytes(): number {
     return Math.max(0, Math.min(MAX_STREAM_BYTES, this.decodedBudget));
   }
+
+  /** How many streams asked for so far were written with a filter the reader does not know. */
+  undecodableStreams = 0;
+
+  undecodable(): void {
+    this.undecodableStreams++;
+  }
 }
 
 const EMPTY_DICT: PdfDict = new Map();

@@ -85,6 +85,71 @@ describe("loadPdfFont", () => {
   });
 });
 
+describe("simple fonts by encoding and standard metrics", () => {
+  const font = (dict: string, ...more: string[]) =>
+    fontOf([`<< /Type /Font /Subtype /Type1 ${dict} >>`, ...more]);
+
+  it.each([
+    ["WinAnsi", "/BaseFont /Helvetica /Encoding /WinAnsiEncoding", "Caf\xe9 \x85\x95\x99\x80", "Café …•™€"],
+    [
+      "a standard font's own encoding",
+      "/BaseFont /Helvetica",
+      "it's `x' \xe9\xae",
+      "it\u2019s \u2018x\u2019 \u00d8fi",
+    ],
+    [
+      "a symbolic font, whatever the file names",
+      "/BaseFont /Symbol /Encoding /WinAnsiEncoding",
+      "abp",
+      "\u03b1\u03b2\u03c0",
+    ],
+    ["Mac Roman", "/BaseFont /Foo /Encoding /MacRomanEncoding", "\x8e\xd2", "\u00e9\u201c"],
+    [
+      "differences by glyph name",
+      "/BaseFont /Foo /Encoding << /BaseEncoding /WinAnsiEncoding /Differences [1 /uni0416 /u1EB8 /f_i /a.sc /g31 /uni00410042] >>",
+      "\x01\x02\x03\x04\x05\x06A",
+      "\u0416\u1eb8fiaABA",
+    ],
+  ])("decodes through %s", (_name, dict, text, expected) => {
+    expect(font(dict).decode(latin1Bytes(text))).toBe(expected);
+  });
+
+  it.each([
+    ["Helvetica", "/BaseFont /Helvetica", "Wi ", 944 + 222 + 278],
+    ["a subset of Arial, Bold", "/BaseFont /ABCDEF+Arial,Bold /Encoding /WinAnsiEncoding", "Wi", 944 + 278],
+    ["Times New Roman", "/BaseFont /TimesNewRomanPSMT /Encoding /WinAnsiEncoding", "e\x85", 444 + 1000],
+    ["Courier New, Italic", "/BaseFont /CourierNew,Italic", "iW", 1200],
+    ["a glyph moved by Differences", "/BaseFont /Helvetica /Encoding << /Differences [1 /W] >>", "\x01", 944],
+    ["an unknown font", "/BaseFont /Verdana", "Wi", 2 * 556],
+    ["a narrow cut, whose widths are not Helvetica's", "/BaseFont /ArialNarrow", "Wi", 2 * 556],
+    [
+      "MissingWidth outside FirstChar to LastChar",
+      "/FirstChar 65 /LastChar 65 /Widths [600] /FontDescriptor 2 0 R",
+      "AB@",
+      600 + 2 * 300,
+    ],
+  ])("measures %s", (_name, dict, text, width) => {
+    expect(font(dict, "<< /MissingWidth 300 >>").measure(latin1Bytes(text))).toBe(width);
+  });
+
+  it.each([
+    ["Helvetica", fontOf(["<< /Subtype /Type1 /BaseFont /Helvetica >>"]), 278],
+    ["a font with Widths", fontOf(["<< /Subtype /TrueType /FirstChar 32 /Widths [250 500] >>"]), 250],
+    ["an unknown font without widths", fontOf(["<< /Subtype /TrueType /BaseFont /Verdana >>"]), Number.NaN],
+    [
+      "a composite font mapping a code to a space",
+      fontOf([
+        "<< /Subtype /Type0 /DescendantFonts [2 0 R] /ToUnicode 3 0 R >>",
+        "<< /W [3 [230]] >>",
+        pdfStream("", "beginbfchar <0003> <0020> <0004> <0041> endbfchar"),
+      ]),
+      230,
+    ],
+  ])("knows the space width of %s", (_name, loaded, width) => {
+    expect(loaded.spaceWidth).toBe(width);
+  });
+});
+
 describe("parseToUnicodeCMap", () => {
   it.each([
     [
@@ -132,6 +197,13 @@ describe("parseToUnicodeCMap", () => {
       2,
     ],
     ["an unclosed section", "beginbfchar <01> <0041>", [1], [undefined], 1],
+    [
+      "units of ASCII letters written byte-swapped, and one such unit alone as it stands",
+      "beginbfchar <01> <410062002000> <02> <4100> endbfchar beginbfrange <03> <03> [<3100 3200>] endbfrange",
+      [1, 2, 3],
+      ["Ab ", "\u4100", "12"],
+      1,
+    ],
   ])("%s", (_name, cmap, codes, texts, bytesPerCode) => {
     const font = cmapFont(cmap);
     expect(codes.map((code) => font.toUnicode.get(code))).toStrictEqual(texts);

@@ -1,5 +1,7 @@
 import type { PdfDocument } from "./pdf-document";
-import { isDict, isName, latin1Text, type PdfValue } from "./pdf-values";
+import { builtInGlyphNames, type GlyphNames, textOfGlyphName } from "./pdf-encodings";
+import { standardFontName, standardGlyphWidth } from "./pdf-standard-fonts";
+import { isDict, isName, latin1Text, type PdfDict, PdfName, type PdfValue } from "./pdf-values";
 
 // Codes are one or two bytes, so no code above this is ever looked up: map
 // and width entries beyond it are never written.
@@ -75,6 +77,10 @@ export class PdfFont {
    * Latin-1 they would give letters that were never written.
    */
   readable = true;
+  /** The text of each code of a simple font by its encoding, where the font names one; else the WinAnsi guess. */
+  simpleText: readonly string[] = SINGLE_BYTE_TEXT;
+  /** The width of the font's space glyph in thousandths, or NaN when the font does not tell. */
+  spaceWidth = Number.NaN;
 
   codes(bytes: Uint8Array): number[] {
     if (this.bytesPerCode === 1) return Array.from(bytes);
@@ -96,15 +102,25 @@ export class PdfFont {
   }
 
   decode(bytes: Uint8Array): string {
-    if (!this.readable) return "";
     let text = "";
     const step = this.bytesPerCode;
     for (let i = 0; i + step <= bytes.length; i += step) {
-      const code = step === 1 ? (bytes[i] as number) : (bytes[i] as number) * 256 + (bytes[i + 1] as number);
-      const mapped = this.toUnicode.get(code);
-      if (mapped !== undefined) text += mapped;
-      else if (step === 1) text += SINGLE_BYTE_TEXT[code] ?? "";
+      text += this.textOf(
+        step === 1 ? (bytes[i] as number) : (bytes[i] as number) * 256 + (bytes[i + 1] as number),
+      );
     }
+    return text;
+  }
+
+  widthOf(code: number): number {
+    return this.widths.get(code) ?? this.defaultWidth;
+  }
+
+  /** The text one code stands for, ligatures spelt out in letters. */
+  textOf(code: number): string {
+    if (!this.readable) return "";
+    const mapped = this.toUnicode.get(code);
+    const text = mapped ?? (this.bytesPerCode === 1 ? (this.simpleText[code] ?? "") : "");
     return LIGATURE.test(text) ? text.replace(LIGATURE_ALL, (c) => LIGATURES[c] ?? c) : text;
   }
 
@@ -149,23 +165,101 @@ export function loadPdfFont(doc: PdfDocument, value: PdfValue): PdfFont {
     const w = doc.resolve(descendant.get("W") ?? null);
     if (Array.isArray(w)) readCompositeWidths(doc, font, w);
   } else {
-    const firstChar = doc.resolve(dict.get("FirstChar") ?? null);
-    const first = isNumber(firstChar) ? Math.trunc(firstChar) : 0;
-    const widths = doc.resolve(dict.get("Widths") ?? null);
-    if (Array.isArray(widths)) {
-      for (let i = 0; i < widths.length; i++) {
-        const width = doc.resolve(widths[i] ?? null);
-        if (isNumber(width)) font.setWidth(first + i, width);
-      }
-    } else {
-      font.defaultWidth = 556;
-    }
+    loadSimpleFont(doc, dict, font);
   }
   if (dict.has("ToUnicode")) {
     const bytes = doc.streamOf(dict.get("ToUnicode") ?? null);
     parseToUnicodeCMap(latin1Text(bytes), font);
   }
+  font.spaceWidth = spaceWidthOf(font);
   return font;
+}
+
+function numberIn(doc: PdfDocument, dict: PdfDict, key: string): number | null {
+  const value = doc.resolve(dict.get(key) ?? null);
+  return isNumber(value) ? value : null;
+}
+
+/**
+ * Widths from the font's own array, codes outside it at its MissingWidth;
+ * without an array, a standard font's published widths by glyph name. Text
+ * by glyph name where the font names an encoding or is a standard font.
+ */
+function loadSimpleFont(doc: PdfDocument, dict: PdfDict, font: PdfFont): void {
+  const first = Math.trunc(numberIn(doc, dict, "FirstChar") ?? 0);
+  const missingWidth = numberIn(doc, doc.resolveDict(dict.get("FontDescriptor") ?? null), "MissingWidth");
+  const baseFont = doc.resolve(dict.get("BaseFont") ?? null);
+  const standard = baseFont instanceof PdfName ? standardFontName(baseFont.name) : null;
+  const glyphs = glyphNamesOf(doc, dict, standard);
+  if (glyphs !== null) {
+    font.simpleText = glyphs.map((name, code) =>
+      name === "" ? (SINGLE_BYTE_TEXT[code] ?? "") : (textOfGlyphName(name) ?? ""),
+    );
+  }
+  const widths = doc.resolve(dict.get("Widths") ?? null);
+  if (Array.isArray(widths)) {
+    for (let i = 0; i < widths.length; i++) {
+      const width = doc.resolve(widths[i] ?? null);
+      if (isNumber(width)) font.setWidth(first + i, width);
+    }
+    if (missingWidth !== null) font.defaultWidth = missingWidth;
+    return;
+  }
+  font.defaultWidth = missingWidth ?? 556;
+  if (standard === null) return;
+  const names = glyphs ?? (builtInGlyphNames("StandardEncoding") as GlyphNames);
+  for (let code = 0; code < 256; code++) {
+    const width = standardGlyphWidth(standard, names[code] ?? "");
+    if (width !== undefined) font.setWidth(code, width);
+  }
+}
+
+/** Code to glyph name through /Encoding (a name, or a base encoding and /Differences), or null when the font names none. */
+function glyphNamesOf(doc: PdfDocument, dict: PdfDict, standard: string | null): GlyphNames | null {
+  const encoding = doc.resolve(dict.get("Encoding") ?? null);
+  const symbolic = standard === "Symbol" || standard === "ZapfDingbats";
+  // A symbolic font keeps its own encoding whatever the file names.
+  const own = symbolic
+    ? builtInGlyphNames(standard)
+    : standard !== null
+      ? builtInGlyphNames("StandardEncoding")
+      : null;
+  if (encoding instanceof PdfName) return symbolic ? own : (builtInGlyphNames(encoding.name) ?? own);
+  if (!isDict(encoding)) return own;
+  const baseName = doc.resolve(encoding.get("BaseEncoding") ?? null);
+  const base =
+    (baseName instanceof PdfName && !symbolic ? builtInGlyphNames(baseName.name) : null) ??
+    own ??
+    builtInGlyphNames(isName(dict.get("Subtype"), "TrueType") ? "WinAnsiEncoding" : "StandardEncoding");
+  const differences = doc.resolve(encoding.get("Differences") ?? null);
+  if (!Array.isArray(differences)) return base;
+  const names = [...(base ?? [])];
+  let code = -1;
+  for (const item of differences) {
+    const value = doc.resolve(item);
+    if (isNumber(value)) code = Math.trunc(value);
+    else if (value instanceof PdfName && code >= 0 && code < 256) names[code++] = value.name;
+  }
+  return names;
+}
+
+/** The width of the glyph a font draws for a space, when the file tells it. */
+function spaceWidthOf(font: PdfFont): number {
+  if (font.bytesPerCode === 1) {
+    const code =
+      font.toUnicode.get(32) === undefined && font.simpleText[32] === " " ? 32 : findSpaceCode(font);
+    if (code < 0) return Number.NaN;
+    // Without a width of its own, a code is measured at a guess.
+    return font.widths.has(code) ? font.widthOf(code) : Number.NaN;
+  }
+  const code = findSpaceCode(font);
+  return code < 0 ? Number.NaN : font.widthOf(code);
+}
+
+function findSpaceCode(font: PdfFont): number {
+  for (const [code, text] of font.toUnicode) if (text === " ") return code;
+  if (font.bytesPerCode === 1) return font.simpleText.indexOf(" ");
+  return -1;
 }
 
 function readCompositeWidths(doc: PdfDocument, font: PdfFont, w: PdfValue[]): void {
@@ -205,8 +299,20 @@ export function utf16HexToText(hex: string): string {
   return String.fromCharCode(...units);
 }
 
+// One rewriter writes destinations of several ASCII letters with the bytes of
+// each unit swapped ("4100 4200" for "AB"); no real text is a run of such
+// characters (U+4100 and its neighbours are rare ideographs).
+const SWAPPED_ASCII = /^(?:[2-7][0-9A-Fa-f]00)+$/;
+
 function mappedText(hex: string): string | null {
-  return hex.length > MAX_MAPPED_UNITS * 4 ? null : utf16HexToText(hex);
+  if (hex.length > MAX_MAPPED_UNITS * 4) return null;
+  if (hex.length >= 8 && hex.length % 4 === 0 && SWAPPED_ASCII.test(hex) && !/7[fF]00/.test(hex)) {
+    let text = "";
+    for (let at = 0; at < hex.length; at += 4)
+      text += String.fromCharCode(Number.parseInt(hex.slice(at, at + 2), 16));
+    return text;
+  }
+  return utf16HexToText(hex);
 }
 
 // Destinations are hexadecimal strings, which may hold spaces between their

@@ -149,9 +149,14 @@ describe("extractPdfRows", () => {
   });
 
   it("reads WinAnsi punctuation of a simple font as its characters", () => {
-    const bytes = onePagePdf(
-      "BT /F1 10 Tf 50 700 Td (Item) Tj 200 0 Td (Price) Tj ET BT 50 680 Td (Caf\xe9 \x85 \x95 \x99) Tj 200 0 Td (\x80 5) Tj ET",
-    );
+    const bytes = pdfFile([
+      ...ONE_PAGE_OBJECTS.slice(0, 3),
+      "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
+      pdfStream(
+        "",
+        "BT /F1 10 Tf 50 700 Td (Item) Tj 200 0 Td (Price) Tj ET BT 50 680 Td (Caf\xe9 \x85 \x95 \x99) Tj 200 0 Td (\x80 5) Tj ET",
+      ),
+    ]);
     expect(extractPdfRows(bytes)).toStrictEqual([
       ["Item", "Price"],
       ["Café … • ™", "€ 5"],
