@@ -327,7 +327,8 @@ describe("hostile files", () => {
         else bytes.splice(at, 0, ...(insertions[random(insertions.length)] ?? []));
       }
       const result = outcome(new Uint8Array(bytes));
-      if (typeof result === "string") expect(["not_pdf", "encrypted", "no_text"]).toContain(result);
+      if (typeof result === "string")
+        expect(["not_pdf", "encrypted", "no_text", "undecodable"]).toContain(result);
     }
   });
 });

@@ -64,6 +64,7 @@ const KEYWORDS = new Map<string, PdfKeyword>(
     "Tw",
     "Tz",
     "TL",
+    "Ts",
     "Td",
     "TD",
     "Tm",

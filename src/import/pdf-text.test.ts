@@ -1,7 +1,7 @@
 import { zlibSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { latin1Bytes, ONE_PAGE_OBJECTS, onePagePdf, pdfFile, pdfStream } from "./pdf-fixtures";
-import { PdfFont } from "./pdf-fonts";
+import { PdfFont, parseToUnicodeCMap } from "./pdf-fonts";
 import { multiplyPdfMatrix, readPdfTextItems, runContentStream, type TextRun } from "./pdf-text";
 import { PdfReadError } from "./pdf-values";
 
@@ -13,10 +13,14 @@ function fontOfWidth(width: number): PdfFont {
 
 /** The runs of one content stream, with F1, F2 and F3 fonts of glyphs 500, 1000 and 250 wide. */
 function runsOf(content: string): TextRun[] {
+  const twoByte = fontOfWidth(500);
+  twoByte.bytesPerCode = 2;
+  parseToUnicodeCMap("beginbfchar <0020> <0020> <0041> <0041> endbfchar", twoByte);
   const fonts = new Map([
     ["F1", fontOfWidth(500)],
     ["F2", fontOfWidth(1000)],
     ["F3", fontOfWidth(250)],
+    ["F4", twoByte],
   ]);
   const runs: TextRun[] = [];
   runContentStream(content, 0, (name) => fonts.get(name) ?? fontOfWidth(556), runs);
@@ -67,11 +71,40 @@ describe("runContentStream", () => {
       [["a", 10, 10, 20, 20]],
     ],
     ["a Tm turned 90 degrees keeps it", "BT /F1 10 Tf 0 1 -1 0 50 60 Tm (a) Tj ET", [["a", 50, 60, 50, 10]]],
-    ["word spacing goes on every space byte", "BT /F3 10 Tf 5 Tw (   ) Tj ET", [["   ", 0, 0, 22.5, 10]]],
     [
-      "Q restores the matrix but not the font",
-      "q 2 0 0 2 0 0 cm /F2 10 Tf Q BT 1 0 0 1 5 5 Tm (a) Tj ET",
-      [["a", 5, 5, 15, 10]],
+      "word spacing widens the space byte, and a blank glyph parts the string",
+      "BT /F3 10 Tf 5 Tw (a b) Tj ET",
+      [
+        ["a", 0, 0, 2.5, 10],
+        ["b", 10, 0, 12.5, 10],
+      ],
+    ],
+    [
+      "word spacing passes over code 32 of a two-byte font",
+      "BT /F4 10 Tf 5 Tw <004100200041> Tj ET",
+      [
+        ["A", 0, 0, 5, 10],
+        ["A", 10, 0, 15, 10],
+      ],
+    ],
+    [
+      "character spacing above a tenth of the size parts glyphs",
+      "BT /F1 10 Tf 2 Tc (ab) Tj 0.5 Tc 0 -20 Td (ab) Tj ET",
+      [
+        ["a", 0, 0, 5, 10],
+        ["b", 7, 0, 12, 10],
+        ["ab", 0, -20, 10.5, 10],
+      ],
+    ],
+    ["text rise lifts the run", "BT /F1 10 Tf 3 Ts (a) Tj ET", [["a", 0, 3, 5, 10]]],
+    [
+      "Q restores the matrix and the whole text state",
+      "/F1 8 Tf q 2 0 0 2 0 0 cm /F2 10 Tf 3 Tc 4 Tw 50 Tz 9 TL 2 Ts Q BT 1 0 0 1 5 5 Tm (a b) Tj T* (c) Tj ET",
+      [
+        ["a", 5, 5, 9, 8],
+        ["b", 13, 5, 17, 8],
+        ["c", 5, 5, 9, 8],
+      ],
     ],
     [
       "line operators move from the line start",

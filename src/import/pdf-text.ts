@@ -31,6 +31,8 @@ export class TextRun {
     readonly endX: number,
     readonly size: number,
     readonly text: string,
+    /** The width of a space in the run's font and size, in page units; 0 when the font does not tell. */
+    readonly space = 0,
   ) {}
 
   toString(): string {
@@ -64,10 +66,36 @@ function translate(tx: number, ty: number, m: PdfMatrix): PdfMatrix {
 
 const DEFAULT_FONT = new PdfFont();
 
+/** What q saves and Q restores. */
+interface SavedState {
+  ctm: PdfMatrix;
+  font: PdfFont | null;
+  size: number;
+  charSpacing: number;
+  wordSpacing: number;
+  horizontalScale: number;
+  leading: number;
+  rise: number;
+}
+
+// Spacing beyond a glyph's own width larger than this share of the text size
+// opens a gap inside a string that can part words or columns.
+const GAP_IN_STRING = 0.1;
+// q without Q, over and over, keeps no more than this many states.
+const MAX_SAVED = 1024;
+
+function isBlank(text: string): boolean {
+  if (text.length === 1) {
+    const c = text.charCodeAt(0);
+    return c === 32 || c === 160 || (c >= 9 && c <= 13) || c === 0x3000 || (c >= 0x2000 && c <= 0x200b);
+  }
+  return text.trim() === "";
+}
+
 /** The text state of one page's content stream. */
 export class PdfTextState {
   ctm: PdfMatrix = IDENTITY;
-  readonly saved: PdfMatrix[] = [];
+  readonly saved: SavedState[] = [];
   tm: PdfMatrix = IDENTITY;
   tlm: PdfMatrix = IDENTITY;
   font: PdfFont | null = null;
@@ -76,6 +104,7 @@ export class PdfTextState {
   wordSpacing = 0;
   horizontalScale = 1;
   leading = 0;
+  rise = 0;
 
   constructor(
     readonly page: number,
@@ -83,26 +112,76 @@ export class PdfTextState {
     readonly allowance: TextAllowance = { runs: MAX_RUNS, chars: MAX_TEXT_CHARS },
   ) {}
 
+  save(): void {
+    if (this.saved.length >= MAX_SAVED) return;
+    const { ctm, font, size, charSpacing, wordSpacing, horizontalScale, leading, rise } = this;
+    this.saved.push({ ctm, font, size, charSpacing, wordSpacing, horizontalScale, leading, rise });
+  }
+
+  restore(): void {
+    const state = this.saved.pop();
+    if (state !== undefined) Object.assign(this, state);
+  }
+
+  /**
+   * Draws one string glyph by glyph: each advances by its width at the text
+   * size plus the character spacing (and the word spacing after the
+   * single-byte code 32), times the horizontal scale. The string becomes one
+   * run per piece between blank glyphs and gaps, so that a line written as
+   * one string with wide spacing still parts into its words and columns.
+   */
   showPdfText(bytes: Uint8Array): void {
     const font = this.font ?? DEFAULT_FONT;
-    const text = font.decode(bytes);
-    const w = font.measure(bytes);
-    const n = font.bytesPerCode === 1 ? bytes.length : bytes.length >> 1;
-    let spaces = 0;
-    for (const b of bytes) if (b === 32) spaces++;
-    const advance =
-      ((w / 1000) * this.size + this.charSpacing * n + this.wordSpacing * spaces) * this.horizontalScale;
-    const trm = multiplyPdfMatrix(this.tm, this.ctm);
-    const [a, b, , , x, y] = trm;
-    const endX = advance * a + x;
-    const size = Math.abs(this.size * Math.sqrt(a * a + b * b));
-    // Matrices that overflow put a string nowhere; such a run would only
-    // scramble the layout of the real ones.
-    const placed = Number.isFinite(endX) && Number.isFinite(y) && Number.isFinite(size);
-    if (text !== "" && placed && this.allow(1, text.length)) {
-      this.runs.push(new TextRun(this.page, x, y, endX, size, text));
+    const step = font.bytesPerCode;
+    const size = this.size;
+    const scale = this.horizontalScale;
+    const [a, b, c, d, e, f] = multiplyPdfMatrix(this.tm, this.ctm);
+    const runSize = Math.abs(size * Math.sqrt(a * a + b * b));
+    const space = Number.isNaN(font.spaceWidth)
+      ? 0
+      : Math.abs(((font.spaceWidth / 1000) * size + this.charSpacing) * scale * Math.sqrt(a * a + b * b));
+    const x0 = this.rise * c + e;
+    const y0 = this.rise * d + f;
+    let pen = 0;
+    let pieceStart = 0;
+    let pieceEnd = 0;
+    let piece = "";
+    const flush = (): void => {
+      if (piece === "") return;
+      const x = pieceStart * a + x0;
+      const y = pieceStart * b + y0;
+      const endX = pieceEnd * a + x0;
+      // Matrices that overflow put a string nowhere; such a run would only
+      // scramble the layout of the real ones.
+      if (
+        Number.isFinite(endX) &&
+        Number.isFinite(y) &&
+        Number.isFinite(runSize) &&
+        this.allow(1, piece.length)
+      ) {
+        this.runs.push(new TextRun(this.page, x, y, endX, runSize, piece, space));
+      }
+      piece = "";
+    };
+    for (let i = 0; i + step <= bytes.length; i += step) {
+      const code = step === 1 ? (bytes[i] as number) : (bytes[i] as number) * 256 + (bytes[i + 1] as number);
+      const width = (font.widthOf(code) / 1000) * size;
+      const extra = this.charSpacing + (step === 1 && code === 32 ? this.wordSpacing : 0);
+      const text = font.textOf(code);
+      if (text !== "") {
+        if (isBlank(text)) {
+          flush();
+        } else {
+          if (piece === "") pieceStart = pen;
+          piece += text;
+          pieceEnd = pen + width * scale;
+        }
+      }
+      pen += (width + extra) * scale;
+      if (extra > GAP_IN_STRING * Math.abs(size)) flush();
     }
-    this.tm = translate(advance, 0, this.tm);
+    flush();
+    this.tm = translate(pen, 0, this.tm);
   }
 
   /** A kerning number of a TJ array. */
@@ -116,6 +195,7 @@ export class PdfTextState {
         last.endX,
         last.size,
         `${last.text} `,
+        last.space,
       );
     }
     this.tm = translate((-n / 1000) * this.size * this.horizontalScale, 0, this.tm);
@@ -209,10 +289,10 @@ export function runContentStream(
     }
     switch (token.word) {
       case "q":
-        state.saved.push(state.ctm);
+        state.save();
         break;
       case "Q":
-        state.ctm = state.saved.pop() ?? state.ctm;
+        state.restore();
         break;
       case "cm":
         state.ctm = multiplyPdfMatrix(matrixOf(operands), state.ctm);
@@ -238,6 +318,9 @@ export function runContentStream(
         break;
       case "TL":
         state.leading = numberAt(operands, 0);
+        break;
+      case "Ts":
+        state.rise = numberAt(operands, 0);
         break;
       case "Td":
         state.nextLine(numberAt(operands, 0), numberAt(operands, 1));
@@ -328,6 +411,9 @@ export function readPdfTextItems(
     }
     onPage?.(index + 1, pages.length);
   }
-  if (!runs.some((run) => run.text.trim() !== "")) throw new PdfReadError("no_text");
+  if (!runs.some((run) => run.text.trim() !== "")) {
+    // Text behind a filter the reader lacks is not the same as no text.
+    throw new PdfReadError(doc.undecodableStreams > 0 ? "undecodable" : "no_text");
+  }
   return runs;
 }

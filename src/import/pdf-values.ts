@@ -26,7 +26,7 @@ export interface PdfObjectEntry {
   readonly stream: Uint8Array | null;
 }
 
-export type PdfReadErrorCode = "not_pdf" | "encrypted" | "no_text";
+export type PdfReadErrorCode = "not_pdf" | "encrypted" | "no_text" | "undecodable";
 
 export class PdfReadError extends Error {
   constructor(readonly code: PdfReadErrorCode) {
