@@ -42,7 +42,7 @@ describe("layoutTextRows", () => {
     expect(layoutTextRows(runs)).toStrictEqual([["Items"], ["Oil"], ["Rice"], ["Beans"]]);
   });
 
-  it("leaves out a title above the table and single pieces inside it, and gives the header once", () => {
+  it("leaves out a title above the table, joins a wrapped name to its row, and gives the header once", () => {
     const header = ["Item", "Code", "Price", "Qty", "Unit"];
     const runs = [
       ...line(760, [
@@ -51,7 +51,7 @@ describe("layoutTextRows", () => {
       ]),
       ...tableLine(740, header),
       ...tableLine(720, ["Rice", "R1", "2,500", "3", "bag"]),
-      run("continued over the page", 50, 710),
+      run("long grain", 50, 710),
       ...tableLine(700, ["Oil", "O1", "", "1", "tin"]),
       ...tableLine(740, header, 1),
       ...tableLine(720, ["Salt", "S1", "100", "9", "pack"], 1),
@@ -59,7 +59,7 @@ describe("layoutTextRows", () => {
     ];
     expect(layoutTextRows(runs)).toStrictEqual([
       header,
-      ["Rice", "R1", "2,500", "3", "bag"],
+      ["Rice long grain", "R1", "2,500", "3", "bag"],
       ["Oil", "O1", "", "1", "tin"],
       ["Salt", "S1", "100", "9", "pack"],
     ]);
