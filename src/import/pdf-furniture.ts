@@ -1,4 +1,5 @@
 import type { TextLine } from "./pdf-lines";
+import { typicalCellCount } from "./pdf-table";
 
 // Page furniture: what a writer prints on every page around the list (the
 // sheet name, the date, "Page 3 of 7"). Taken for rows it would become items,
@@ -57,8 +58,8 @@ function standsApart(page: readonly TextLine[], i: number, usual: number): boole
 }
 
 /**
- * The lines without page furniture: lines repeated at the same place at the
- * top or bottom of several pages (equal up to their digits), page numbers,
+ * The lines without page furniture: lines repeated at the same place among
+ * the top or bottom lines of pages (equal up to their digits), page numbers,
  * and, in a list without columns, a line at the top or bottom of a page set
  * apart from the list. A bare number inside a table is not a page number.
  */
@@ -77,8 +78,8 @@ export function withoutFurniture(lines: readonly TextLine[]): TextLine[] {
       else if (outer && N_OF_M.test(text)) dropped.add(line);
       else if (outer && BARE_NUMBER.test(text) && standsApart(page, i, usual)) dropped.add(line);
       else if (outer && listWithoutColumns && standsApart(page, i, usual)) dropped.add(line);
-      if (atEdge && line.cells.length === 1) {
-        const key = text.replace(DIGITS, "#");
+      if (atEdge) {
+        const key = `${line.cells.length}:${text.replace(DIGITS, "#")}`;
         const seen = repeats.get(key) ?? [];
         const place = seen.find((entry) => Math.abs(entry.y - line.y) <= SAME_PLACE);
         if (place === undefined) seen.push({ y: line.y, pages: new Set([line.page]), lines: [line] });
@@ -90,8 +91,19 @@ export function withoutFurniture(lines: readonly TextLine[]): TextLine[] {
       }
     });
   }
-  for (const places of repeats.values()) {
-    for (const place of places) if (place.pages.size >= 2) for (const line of place.lines) dropped.add(line);
+  // A line of one piece repeated on two pages is furniture; a line of several
+  // cells only when every page has it and it has fewer cells than the table,
+  // since two rows can differ in their digits alone ("Nails 2in", "Nails
+  // 3in") and fall on the same place of two pages.
+  // A header repeated on every page has the table's own count of cells and stays.
+  const tableCells = typicalCellCount(lines.map((line) => line.cells.length));
+  for (const [key, places] of repeats) {
+    const cells = Number(key.slice(0, key.indexOf(":")));
+    if (cells > 1 && cells >= tableCells) continue;
+    const needed = cells === 1 ? 2 : Math.max(2, pages.length);
+    for (const place of places) {
+      if (place.pages.size >= needed) for (const line of place.lines) dropped.add(line);
+    }
   }
   return lines.filter((line) => !dropped.has(line));
 }

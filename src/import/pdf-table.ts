@@ -39,6 +39,9 @@ const PITCH_MARGIN_SHARE = 0.04;
 const TIE_SHARE = 0.1;
 // A row pitch is measured between full lines at most this many text sizes apart.
 const MAX_PITCH_SIZES = 4;
+// The first row under a repeated header lies about a pitch below it; a line
+// that close continues the row cut at the end of the page before.
+const CONTINUED_PITCHES = 1.5;
 // A line with at least this share of the table's cells anchors a row; thinner
 // lines may be parts of one.
 const ANCHOR_SHARE = 0.6;
@@ -141,6 +144,15 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
   };
   const limit = pitch - Math.max(PITCH_MARGIN, PITCH_MARGIN_SHARE * pitch);
   const starts = columnStarts(lines, typical);
+  const close = (a: TextLine | undefined, b: TextLine | undefined): boolean =>
+    a !== undefined && b !== undefined && a.page === b.page && a.y - b.y < limit;
+  // Whether the thin lines from `i` on run close into a row of their own
+  // below them, as the top lines of a row centred in its cells do.
+  const leadsIntoRow = (i: number): boolean => {
+    let j = i;
+    while (close(lines[j], lines[j + 1]) && (lines[j + 1] as TextLine).cells.length < anchorCells) j++;
+    return close(lines[j], lines[j + 1]);
+  };
   for (let changed = pitch > 0; changed; ) {
     changed = false;
     lines.forEach((line, i) => {
@@ -151,10 +163,15 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
         above !== undefined && above.page === line.page && band[i - 1] !== -1 ? above.y - line.y : Infinity;
       const down =
         below !== undefined && below.page === line.page && band[i + 1] !== -1 ? line.y - below.y : Infinity;
-      if (Math.min(up, down) >= limit) return;
-      let target = up <= down + TIE_SHARE * pitch ? (band[i - 1] as number) : (band[i + 1] as number);
-      if (repeated.has(target)) target = target === band[i - 1] ? lastBandOfPage(line.page) : -1;
-      if (target < 0) return;
+      let target: number;
+      if (repeated.has(band[i - 1] as number) && up < CONTINUED_PITCHES * pitch && !leadsIntoRow(i)) {
+        // Right below a header repeated on a new page: the rest of a row the page break cut.
+        target = lastBandOfPage(line.page);
+      } else {
+        if (Math.min(up, down) >= limit) return;
+        target = up <= down + TIE_SHARE * pitch ? (band[i - 1] as number) : (band[i + 1] as number);
+      }
+      if (target < 0 || repeated.has(target)) return;
       band[i] = target;
       (members[target] as number[]).push(i);
       changed = true;
