@@ -14,8 +14,8 @@ import { TextRun } from "./pdf-text";
 import { latin1Text, PdfReadError } from "./pdf-values";
 
 /** A piece of text whose glyphs are half its size wide. */
-function run(text: string, x: number, y: number, size = 10, page = 0): TextRun {
-  return new TextRun(page, x, y, x + text.length * size * 0.5, size, text);
+function run(text: string, x: number, y: number, size = 10, page = 0, space = 0): TextRun {
+  return new TextRun(page, x, y, x + text.length * size * 0.5, size, text, space);
 }
 
 /** A line of cells at `y`, each starting at the given x. */
@@ -104,6 +104,180 @@ describe("layoutTextRows", () => {
     expect(layoutTextRows([run("ab", 0, 700), run("cd", 10 + gap, 700)])).toStrictEqual(rows);
   });
 
+  // At size 10 with a space of 0.278 em, as in the common sans fonts: word
+  // gaps reach about 0.35 em, narrow spreadsheet column gaps 0.42 to 0.78 em.
+  it.each([
+    ["a word gap of 0.35 em joins with a space", 3.5, 2.78, [["ab cd"]]],
+    ["a column gap of 0.42 em parts", 4.2, 2.78, [["ab", "cd"]]],
+    ["a column gap of 0.78 em parts", 7.8, 2.78, [["ab", "cd"]]],
+    ["0.45 em joins where the space width is unknown", 4.5, 0, [["ab cd"]]],
+    ["0.55 em parts where the space width is unknown", 5.5, 0, [["ab", "cd"]]],
+    ["a wide monospace space of 0.6 em still joins", 6, 6, [["ab cd"]]],
+  ])("%s", (_name, gap, space, rows) => {
+    const pieces = [run("ab", 0, 700, 10, 0, space), run("cd", 10 + gap, 700, 10, 0, space)];
+    expect(layoutTextRows(pieces)).toStrictEqual(rows);
+  });
+
+  it("parts cells at a column edge that most lines share, even after a narrow gap, but not at a common prefix", () => {
+    const rows: [string, string, string][] = [
+      ["Bag of rice", "12", "bag"],
+      ["Bag of beans", "3", "keg"],
+      ["Bag of salt", "120", "tin"],
+      ["Bag of sugar", "40", "mudu"],
+    ];
+    const runs = rows.flatMap(([name, qty, unit], i) => {
+      const y = 700 - 12 * i;
+      // Words one space apart, the quantity flush right at 150, the unit 0.3 em after it.
+      let x = 10;
+      const nameRuns = name.split(" ").map((word) => {
+        const piece = run(word, x, y, 10, 0, 2.78);
+        x = piece.endX + 2.78;
+        return piece;
+      });
+      return [...nameRuns, run(qty, 150 - qty.length * 5, y, 10, 0, 2.78), run(unit, 153, y, 10, 0, 2.78)];
+    });
+    const withHeader = [
+      run("Item", 10, 712, 10, 0, 2.78),
+      run("Qty", 135, 712, 10, 0, 2.78),
+      run("Unit", 153, 712, 10, 0, 2.78),
+      ...runs,
+    ];
+    expect(layoutTextRows(withHeader)).toStrictEqual([["Item", "Qty", "Unit"], ...rows]);
+  });
+
+  it.each<[string, TextRun[], string[][]]>([
+    [
+      "a wrapped name below its row, drawn at the top of its cells",
+      [
+        ...tableLine(700, ["Item", "Code", "Price"]),
+        ...tableLine(688, ["Palm oil, red,", "P1", "900"]),
+        run("from the east", 50, 678),
+        ...tableLine(664, ["Salt", "S1", "100"]),
+        ...tableLine(652, ["Rice", "R1", "200"]),
+      ],
+      [
+        ["Item", "Code", "Price"],
+        ["Palm oil, red, from the east", "P1", "900"],
+        ["Salt", "S1", "100"],
+        ["Rice", "R1", "200"],
+      ],
+    ],
+    [
+      "a name over three lines with its row centred beside it, and a wrapped header",
+      [
+        ...tableLine(700, ["Item", "Code", "Unit"]),
+        run("price", 300, 694),
+        ...tableLine(682, ["Salt", "S1", "100"]),
+        ...tableLine(664, ["Sugar", "S2", "300"]),
+        run("Palm oil,", 50, 652),
+        ...tableLine(646, ["red, from", "P1", "900"]),
+        run("the east", 50, 640),
+        ...tableLine(628, ["Rice", "R1", "200"]),
+      ],
+      [
+        ["Item", "Code", "Unit price"],
+        ["Salt", "S1", "100"],
+        ["Sugar", "S2", "300"],
+        ["Palm oil, red, from the east", "P1", "900"],
+        ["Rice", "R1", "200"],
+      ],
+    ],
+    [
+      "a note under the table that starts left of its first column",
+      [
+        ...tableLine(700, ["Item", "Code", "Price"]),
+        ...tableLine(688, ["Salt", "S1", "100"]),
+        ...tableLine(676, ["Rice", "R1", "200"]),
+        run("Thank you for your custom", 40, 666),
+      ],
+      [
+        ["Item", "Code", "Price"],
+        ["Salt", "S1", "100"],
+        ["Rice", "R1", "200"],
+      ],
+    ],
+  ])("builds rows over several lines: %s", (_name, runs, rows) => {
+    expect(layoutTextRows(runs)).toStrictEqual(rows);
+  });
+
+  it("assigns the cells of a short row by the columns' extents, flush-right columns by their right edge", () => {
+    const runs = [
+      ...line(700, [
+        ["Item", 50],
+        ["Qty", 230],
+        ["Price", 300],
+      ]),
+      // Quantities flush right at 250, prices flush right at 350.
+      ...line(688, [
+        ["Salt", 50],
+        ["12", 240],
+        ["1,000", 325],
+      ]),
+      ...line(676, [
+        ["Rice", 50],
+        ["3", 245],
+        ["900", 335],
+      ]),
+      ...line(664, [
+        ["Oil", 50],
+        ["100", 335],
+      ]),
+      ...line(652, [
+        ["Beans", 50],
+        ["7", 245],
+      ]),
+    ];
+    expect(layoutTextRows(runs)).toStrictEqual([
+      ["Item", "Qty", "Price"],
+      ["Salt", "12", "1,000"],
+      ["Rice", "3", "900"],
+      ["Oil", "", "100"],
+      ["Beans", "7", ""],
+    ]);
+  });
+
+  it.each<[string, TextRun[], string[][]]>([
+    [
+      "page numbers and a line repeated at the same place on every page",
+      [
+        run("Price list, June 2026", 50, 780),
+        ...tableLine(750, ["Item", "Price"]),
+        ...tableLine(738, ["Salt", "100"]),
+        ...tableLine(726, ["Rice", "200"]),
+        run("Page 1 of 2", 250, 40),
+        run("Price list, June 2026", 50, 780, 10, 1),
+        ...tableLine(750, ["Oil", "300"], 1),
+        ...tableLine(738, ["Beans", "400"], 1),
+        run("- 2 -", 250, 40, 10, 1),
+      ],
+      [
+        ["Item", "Price"],
+        ["Salt", "100"],
+        ["Rice", "200"],
+        ["Oil", "300"],
+        ["Beans", "400"],
+      ],
+    ],
+    [
+      "a bare page number standing apart, but not a number inside a list",
+      [
+        run("Items", 50, 760),
+        run("Rice", 50, 748),
+        run("12", 50, 736),
+        run("Salt", 50, 724),
+        run("3", 300, 40),
+      ],
+      [["Items"], ["Rice"], ["12"], ["Salt"]],
+    ],
+    [
+      "a line set apart at the top of a list without columns",
+      [run("Mama Stores", 50, 790), run("Items", 50, 748), run("Rice", 50, 736), run("Salt", 50, 724)],
+      [["Items"], ["Rice"], ["Salt"]],
+    ],
+  ])("leaves out page furniture: %s", (_name, runs, rows) => {
+    expect(layoutTextRows(runs)).toStrictEqual(rows);
+  });
+
   it("keeps spaces single and drops pieces that are only space", () => {
     expect(layoutTextRows([run(" Palm  ", 0, 700), run("oil ", 35, 700), run("   ", 80, 700)])).toStrictEqual(
       [["Palm oil"]],
@@ -146,6 +320,18 @@ describe("extractPdfRows", () => {
     const rows = extractPdfRows(itemList, (done) => pages.push(done));
     expect(pages.length).toBeGreaterThanOrEqual(4);
     expect(rows).toStrictEqual(table);
+  });
+
+  it("parts the columns of lines drawn as one string each, spaced by word spacing", () => {
+    // Each space byte is widened by 40 units: the one space between two columns opens a column gap.
+    const lines = ["(Item Price) Tj", "(Salt 100) Tj", "(Rice 200) Tj", "(Oil 300) Tj"];
+    const content = lines.map((text, i) => `BT /F1 10 Tf 40 Tw 50 ${700 - 14 * i} Td ${text} ET`).join("\n");
+    expect(extractPdfRows(onePagePdf(content))).toStrictEqual([
+      ["Item", "Price"],
+      ["Salt", "100"],
+      ["Rice", "200"],
+      ["Oil", "300"],
+    ]);
   });
 
   it("reads WinAnsi punctuation of a simple font as its characters", () => {
