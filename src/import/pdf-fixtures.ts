@@ -1,6 +1,9 @@
 // PDF files for the reader's tests and benchmark: small hand-made files that
 // show one feature each, and item lists written by our own PDF writer.
 import { createRequire } from "node:module";
+import { zlibSync } from "fflate";
+import { builtInGlyphNames } from "./pdf-encodings";
+import { standardGlyphWidth } from "./pdf-standard-fonts";
 import { latin1Text } from "./pdf-values";
 
 export function latin1Bytes(text: string): Uint8Array {
@@ -112,4 +115,71 @@ export function writeItemListPdf(table: string[][], title: string): Promise<Uint
     })
     .getBuffer()
     .then((buffer) => new Uint8Array(buffer));
+}
+
+const LIST_COLUMNS = [40, 250, 330, 420, 470];
+const ROWS_PER_PAGE = 50;
+
+/** The pages of a table, its header on each, in a file with Helvetica (WinAnsi, no widths) as F1. */
+function listPdf(table: string[][], page: (rows: string[][]) => string): Uint8Array {
+  const [header, ...body] = table;
+  const pages: string[] = [];
+  for (let at = 0; at < body.length; at += ROWS_PER_PAGE - 1) {
+    pages.push(page([header ?? [], ...body.slice(at, at + ROWS_PER_PAGE - 1)]));
+  }
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    `<< /Type /Pages /Kids [${pages.map((_p, i) => `${4 + 2 * i} 0 R`).join(" ")}] /Count ${pages.length} >>`,
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
+  ];
+  for (const [i, content] of pages.entries()) {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${5 + 2 * i} 0 R >>`,
+      pdfStream("/Filter /FlateDecode", zlibSync(latin1Bytes(content))),
+    );
+  }
+  return pdfFile(objects);
+}
+
+function escapedText(text: string): string {
+  return text.replace(/[\\()]/g, (c) => `\\${c}`);
+}
+
+/** An item list drawn one glyph at a time, each placed by its own matrix, as spreadsheets and browsers draw text. */
+export function glyphByGlyphListPdf(table: string[][]): Uint8Array {
+  return listPdf(table, (rows) => {
+    const ops: string[] = ["BT /F1 9 Tf"];
+    rows.forEach((row, r) => {
+      const y = 800 - r * 15;
+      row.forEach((cell, c) => {
+        let x = LIST_COLUMNS[c] ?? 0;
+        for (const char of cell) {
+          ops.push(`1 0 0 1 ${x.toFixed(2)} ${y} Tm (${escapedText(char)}) Tj`);
+          x += ((standardGlyphWidth("Helvetica", winAnsiGlyphName(char)) ?? 556) / 1000) * 9;
+        }
+      });
+    });
+    ops.push("ET");
+    return ops.join("\n");
+  });
+}
+
+/**
+ * An item list drawn one string per line, its columns set apart by runs of
+ * spaces that character and word spacing widen, as report scripts draw them.
+ */
+export function spacedStringListPdf(table: string[][]): Uint8Array {
+  const widths = [34, 12, 12, 5, 8];
+  return listPdf(table, (rows) =>
+    rows
+      .map((row, r) => {
+        const line = row.map((cell, c) => cell.padEnd(widths[c] ?? 0, " ")).join("   ");
+        return `BT /F1 9 Tf 0.2 Tc 0.5 Tw 40 ${800 - r * 15} Td (${escapedText(line.trimEnd())}) Tj ET`;
+      })
+      .join("\n"),
+  );
+}
+
+function winAnsiGlyphName(char: string): string {
+  return builtInGlyphNames("WinAnsiEncoding")?.[char.charCodeAt(0)] ?? "";
 }

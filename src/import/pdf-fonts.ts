@@ -64,6 +64,14 @@ const LIGATURES: Record<string, string> = {
 const LIGATURE = /[\ufb00-\ufb06]/;
 const LIGATURE_ALL = /[\ufb00-\ufb06]/g;
 
+function spelt(text: string): string {
+  if (text.length === 1) {
+    const c = text.charCodeAt(0);
+    if (c < 0xfb00 || c > 0xfb06) return text;
+  }
+  return LIGATURE.test(text) ? text.replace(LIGATURE_ALL, (c) => LIGATURES[c] ?? c) : text;
+}
+
 export class PdfFont {
   readonly toUnicode = new Map<number, string>();
   bytesPerCode: 1 | 2 = 1;
@@ -79,6 +87,7 @@ export class PdfFont {
   readable = true;
   /** The text of each code of a simple font by its encoding, where the font names one; else the WinAnsi guess. */
   simpleText: readonly string[] = SINGLE_BYTE_TEXT;
+  private byteTexts: (string | undefined)[] = [];
   /** The width of the font's space glyph in thousandths, or NaN when the font does not tell. */
   spaceWidth = Number.NaN;
 
@@ -119,9 +128,17 @@ export class PdfFont {
   /** The text one code stands for, ligatures spelt out in letters. */
   textOf(code: number): string {
     if (!this.readable) return "";
+    if (this.bytesPerCode === 1) {
+      // Single-byte texts are worked out once: every glyph of a page asks.
+      let text = this.byteTexts[code];
+      if (text === undefined) {
+        text = spelt(this.toUnicode.get(code) ?? this.simpleText[code] ?? "");
+        this.byteTexts[code] = text;
+      }
+      return text;
+    }
     const mapped = this.toUnicode.get(code);
-    const text = mapped ?? (this.bytesPerCode === 1 ? (this.simpleText[code] ?? "") : "");
-    return LIGATURE.test(text) ? text.replace(LIGATURE_ALL, (c) => LIGATURES[c] ?? c) : text;
+    return mapped === undefined ? "" : spelt(mapped);
   }
 
   setWidth(code: number, width: number): void {
@@ -134,6 +151,7 @@ export class PdfFont {
     if (code < 0 || code > MAX_CODE || this.fillsLeft <= 0) return;
     this.fillsLeft--;
     this.toUnicode.set(code, text);
+    this.byteTexts = [];
   }
 }
 

@@ -1,5 +1,5 @@
 import { withoutFurniture } from "./pdf-furniture";
-import { columnEdges, linesOf, splitCells } from "./pdf-lines";
+import { columnEdges, linesOf, partedByEdges, splitCells } from "./pdf-lines";
 import { rowBands, tableRows } from "./pdf-table";
 import { readPdfTextItems, type TextRun } from "./pdf-text";
 
@@ -15,7 +15,9 @@ export function layoutTextRows(runs: readonly TextRun[]): string[][] {
   const lines = withoutFurniture(allLines);
   // Cells once more, now that the edges the table's columns share are known.
   const edges = columnEdges(lines);
-  for (const line of lines) line.cells = splitCells(line.runs, edges);
+  if (edges.lefts.length > 0 || edges.rights.length > 0) {
+    for (const line of lines) if (partedByEdges(line.runs, edges)) line.cells = splitCells(line.runs, edges);
+  }
   if (!lines.some((line) => line.cells.length >= 2)) {
     return lines.map((line) => line.cells.map((cell) => cell.text));
   }

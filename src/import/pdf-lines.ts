@@ -44,7 +44,9 @@ function withMarksJoined(runs: readonly TextRun[]): TextRun[] {
   const joined: TextRun[] = [];
   for (const run of runs) {
     const before = joined[joined.length - 1];
-    if (before !== undefined && before.page === run.page && MARKS_ONLY.test(run.text)) {
+    // Combining marks all lie above U+0300; most runs are ruled out by their first character.
+    const mark = run.text.charCodeAt(0) >= 0x300 && MARKS_ONLY.test(run.text);
+    if (before !== undefined && before.page === run.page && mark) {
       joined[joined.length - 1] = new TextRun(
         before.page,
         before.x,
@@ -84,7 +86,7 @@ export function linesOf(runs: readonly TextRun[]): TextLine[] {
     return {
       page: first.page,
       y: first.y,
-      size: Math.max(...group.map((run) => run.size)),
+      size: group.reduce((largest, run) => Math.max(largest, run.size), 0),
       runs: group.sort((a, b) => a.x - b.x),
       cells: [],
     };
@@ -129,6 +131,20 @@ function partsCell(gap: number, before: TextRun, run: TextRun, edges: ColumnEdge
   if (gap > limit) return true;
   if (gap <= LETTER_GAP * size) return false;
   return nearEdge(edges.lefts, run.x) || nearEdge(edges.rights, before.endX);
+}
+
+/**
+ * Whether the column edges part the line's cells further than its gaps
+ * alone did: only then need it be split again once the edges are known.
+ */
+export function partedByEdges(runs: readonly TextRun[], edges: ColumnEdges): boolean {
+  for (let k = 1; k < runs.length; k++) {
+    const before = runs[k - 1] as TextRun;
+    const run = runs[k] as TextRun;
+    const gap = run.x - before.endX;
+    if (!partsCell(gap, before, run, NO_EDGES) && partsCell(gap, before, run, edges)) return true;
+  }
+  return false;
 }
 
 /** The cells of a line's runs: pieces join while their gaps are those of words. */
@@ -182,34 +198,70 @@ interface EdgeMark {
   neighbour: string;
 }
 
+/** What meets at one position: how many lines, and up to two distinct words on either side. */
+interface EdgeTally {
+  lines: number;
+  lastLine: number;
+  texts: string[];
+  neighbours: string[];
+  sum: number;
+  count: number;
+}
+
+function addDistinct(into: string[], text: string): void {
+  // Two kinds of word are all the judgement needs.
+  if (into.length < 2 && into[0] !== text) into.push(text);
+}
+
+function addTo(into: EdgeTally, mark: EdgeMark): void {
+  // Marks come line by line, so a new line shows as a change of line.
+  if (mark.line !== into.lastLine) {
+    into.lines++;
+    into.lastLine = mark.line;
+  }
+  addDistinct(into.texts, mark.text);
+  addDistinct(into.neighbours, mark.neighbour);
+  into.sum += mark.x;
+  into.count++;
+}
+
+function judged(a: EdgeTally, b: EdgeTally | undefined, min: number): boolean {
+  const texts = [...a.texts];
+  const neighbours = [...a.neighbours];
+  for (const text of b?.texts ?? []) addDistinct(texts, text);
+  for (const text of b?.neighbours ?? []) addDistinct(neighbours, text);
+  // A line rarely has words in two neighbouring steps, so the counts add up.
+  return a.lines + (b?.lines ?? 0) >= min && texts.length >= 2 && neighbours.length >= 2;
+}
+
 /**
  * Positions where the words of at least `min` lines meet. A column edge has
  * different words on both of its sides from line to line; where the words
  * before it are the same ("Bag of rice", "Bag of beans") it is the spacing
- * of a common prefix, not a column.
+ * of a common prefix, not a column. Positions are tallied in steps of the
+ * tolerance, a step together with the next, so the work stays in proportion
+ * to the words however many lines meet.
  */
-function sharedPositions(marks: EdgeMark[], min: number): number[] {
-  marks.sort((a, b) => a.x - b.x);
-  const shared: number[] = [];
-  for (let i = 0; i < marks.length; ) {
-    let j = i;
-    const lines = new Set<number>();
-    const texts = new Set<string>();
-    const neighbours = new Set<string>();
-    let sum = 0;
-    while (j < marks.length && (marks[j] as EdgeMark).x - (marks[i] as EdgeMark).x <= EDGE_TOLERANCE) {
-      const mark = marks[j] as EdgeMark;
-      lines.add(mark.line);
-      texts.add(mark.text);
-      neighbours.add(mark.neighbour);
-      sum += mark.x;
-      j++;
+function sharedPositions(marks: readonly EdgeMark[], min: number): number[] {
+  const steps = new Map<number, EdgeTally>();
+  for (const mark of marks) {
+    const step = Math.floor(mark.x / EDGE_TOLERANCE);
+    let t = steps.get(step);
+    if (t === undefined) {
+      t = { lines: 0, lastLine: -1, texts: [], neighbours: [], sum: 0, count: 0 };
+      steps.set(step, t);
     }
-    if (lines.size >= min && texts.size >= 2 && neighbours.size >= 2) {
-      shared.push(sum / (j - i));
-      i = j;
-    } else {
-      i++;
+    addTo(t, mark);
+  }
+  const shared: number[] = [];
+  const order = [...steps.keys()].sort((a, b) => a - b);
+  for (let k = 0; k < order.length; k++) {
+    const step = order[k] as number;
+    const here = steps.get(step) as EdgeTally;
+    const next = steps.get(step + 1);
+    if (judged(here, next, min)) {
+      shared.push((here.sum + (next?.sum ?? 0)) / (here.count + (next?.count ?? 0)));
+      if (next !== undefined) k++;
     }
   }
   return shared;

@@ -39,6 +39,8 @@ const PITCH_MARGIN_SHARE = 0.04;
 const TIE_SHARE = 0.1;
 // A row pitch is measured between full lines at most this many text sizes apart.
 const MAX_PITCH_SIZES = 4;
+// Down and up the lines this many times at most; real tables settle in two.
+const MAX_SWEEPS = 6;
 // The first row under a repeated header lies about a pitch below it; a line
 // that close continues the row cut at the end of the page before.
 const CONTINUED_PITCHES = 1.5;
@@ -91,6 +93,7 @@ function insideColumns(line: TextLine, starts: readonly number[]): boolean {
 
 /** The cells of the lines of one row: cells that overlap horizontally are one cell, read top to bottom. */
 function mergedCells(lines: readonly TextLine[]): TextCell[] {
+  if (lines.length === 1) return (lines[0] as TextLine).cells;
   const pieces = lines.flatMap((line, order) => line.cells.map((cell) => ({ cell, order })));
   pieces.sort((a, b) => a.cell.x - b.cell.x);
   const groups: { x: number; endX: number; pieces: typeof pieces }[] = [];
@@ -153,10 +156,16 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
     while (close(lines[j], lines[j + 1]) && (lines[j + 1] as TextLine).cells.length < anchorCells) j++;
     return close(lines[j], lines[j + 1]);
   };
-  for (let changed = pitch > 0; changed; ) {
+  // Sweeps down the lines and back up: a line joins a row through a neighbour
+  // that has joined one, so chains of lines above and below their row both
+  // settle within a few sweeps, whatever their length.
+  for (let sweep = 0, changed = pitch > 0; changed && sweep < MAX_SWEEPS; sweep++) {
     changed = false;
-    lines.forEach((line, i) => {
-      if (band[i] !== -1 || !insideColumns(line, starts)) return;
+    const downwards = sweep % 2 === 0;
+    for (let k = 0; k < lines.length; k++) {
+      const i = downwards ? k : lines.length - 1 - k;
+      const line = lines[i] as TextLine;
+      if (band[i] !== -1 || !insideColumns(line, starts)) continue;
       const above = lines[i - 1];
       const below = lines[i + 1];
       const up =
@@ -168,14 +177,14 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
         // Right below a header repeated on a new page: the rest of a row the page break cut.
         target = lastBandOfPage(line.page);
       } else {
-        if (Math.min(up, down) >= limit) return;
+        if (Math.min(up, down) >= limit) continue;
         target = up <= down + TIE_SHARE * pitch ? (band[i - 1] as number) : (band[i + 1] as number);
       }
-      if (target < 0 || repeated.has(target)) return;
+      if (target < 0 || repeated.has(target)) continue;
       band[i] = target;
       (members[target] as number[]).push(i);
       changed = true;
-    });
+    }
   }
   const bands: { first: number; lines: number[] }[] = members.map((m) => ({
     first: m[0] as number,
@@ -203,12 +212,18 @@ function columnsOf(model: TextCell[], full: readonly TextCell[][]): Column[] {
   if (full.length === 0)
     return model.map((cell) => ({ left: cell.x, right: cell.endX, rightAligned: false }));
   return model.map((_cell, i) => {
-    const spans = full.map((cells) => cells[i] as TextCell);
-    const lefts = spans.map((cell) => cell.x);
-    const rights = spans.map((cell) => cell.endX);
-    const leftSpread = Math.max(...lefts) - Math.min(...lefts);
-    const rightSpread = Math.max(...rights) - Math.min(...rights);
-    return { left: Math.min(...lefts), right: Math.max(...rights), rightAligned: rightSpread < leftSpread };
+    let left = Infinity;
+    let lastLeft = -Infinity;
+    let right = -Infinity;
+    let firstRight = Infinity;
+    for (const cells of full) {
+      const cell = cells[i] as TextCell;
+      left = Math.min(left, cell.x);
+      lastLeft = Math.max(lastLeft, cell.x);
+      right = Math.max(right, cell.endX);
+      firstRight = Math.min(firstRight, cell.endX);
+    }
+    return { left, right, rightAligned: right - firstRight < lastLeft - left };
   });
 }
 

@@ -135,7 +135,15 @@ export class PdfTextState {
     const step = font.bytesPerCode;
     const size = this.size;
     const scale = this.horizontalScale;
-    const [a, b, c, d, e, f] = multiplyPdfMatrix(this.tm, this.ctm);
+    // Tm × CTM, without a matrix made for every string.
+    const [ta, tb, tc, td, te, tf] = this.tm;
+    const [ca, cb, cc, cd, ce, cf] = this.ctm;
+    const a = ta * ca + tb * cc;
+    const b = ta * cb + tb * cd;
+    const c = tc * ca + td * cc;
+    const d = tc * cb + td * cd;
+    const e = te * ca + tf * cc + ce;
+    const f = te * cb + tf * cd + cf;
     const runSize = Math.abs(size * Math.sqrt(a * a + b * b));
     const space = Number.isNaN(font.spaceWidth)
       ? 0
@@ -146,23 +154,6 @@ export class PdfTextState {
     let pieceStart = 0;
     let pieceEnd = 0;
     let piece = "";
-    const flush = (): void => {
-      if (piece === "") return;
-      const x = pieceStart * a + x0;
-      const y = pieceStart * b + y0;
-      const endX = pieceEnd * a + x0;
-      // Matrices that overflow put a string nowhere; such a run would only
-      // scramble the layout of the real ones.
-      if (
-        Number.isFinite(endX) &&
-        Number.isFinite(y) &&
-        Number.isFinite(runSize) &&
-        this.allow(1, piece.length)
-      ) {
-        this.runs.push(new TextRun(this.page, x, y, endX, runSize, piece, space));
-      }
-      piece = "";
-    };
     for (let i = 0; i + step <= bytes.length; i += step) {
       const code = step === 1 ? (bytes[i] as number) : (bytes[i] as number) * 256 + (bytes[i + 1] as number);
       const width = (font.widthOf(code) / 1000) * size;
@@ -170,7 +161,8 @@ export class PdfTextState {
       const text = font.textOf(code);
       if (text !== "") {
         if (isBlank(text)) {
-          flush();
+          this.placePiece(piece, pieceStart, pieceEnd, a, b, x0, y0, runSize, space);
+          piece = "";
         } else {
           if (piece === "") pieceStart = pen;
           piece += text;
@@ -178,10 +170,36 @@ export class PdfTextState {
         }
       }
       pen += (width + extra) * scale;
-      if (extra > GAP_IN_STRING * Math.abs(size)) flush();
+      if (extra > GAP_IN_STRING * Math.abs(size) && piece !== "") {
+        this.placePiece(piece, pieceStart, pieceEnd, a, b, x0, y0, runSize, space);
+        piece = "";
+      }
     }
-    flush();
+    this.placePiece(piece, pieceStart, pieceEnd, a, b, x0, y0, runSize, space);
     this.tm = translate(pen, 0, this.tm);
+  }
+
+  /** Appends the run of one piece of a string, from `start` to `end` along its baseline. */
+  private placePiece(
+    piece: string,
+    start: number,
+    end: number,
+    a: number,
+    b: number,
+    x0: number,
+    y0: number,
+    size: number,
+    space: number,
+  ): void {
+    if (piece === "") return;
+    const x = start * a + x0;
+    const y = start * b + y0;
+    const endX = end * a + x0;
+    // Matrices that overflow put a string nowhere; such a run would only
+    // scramble the layout of the real ones.
+    if (Number.isFinite(endX) && Number.isFinite(y) && Number.isFinite(size) && this.allow(1, piece.length)) {
+      this.runs.push(new TextRun(this.page, x, y, endX, size, piece, space));
+    }
   }
 
   /** A kerning number of a TJ array. */
