@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { zlibSync } from "fflate";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
@@ -480,6 +481,9 @@ describe("hostile files", () => {
       itemList,
       onePagePdf(TEXT),
       pdfFile([...ONE_PAGE_OBJECTS, pdfStream("/Filter /FlateDecode", zlibSync(latin1Bytes(TEXT)))]),
+      // Drawn glyph by glyph with two-byte fonts, and packed in ASCII85 before FlateDecode.
+      new Uint8Array(readFileSync(new URL("pdf-test-files/calc-wrapped-cells.pdf", import.meta.url))),
+      new Uint8Array(readFileSync(new URL("pdf-test-files/reportlab-table.pdf", import.meta.url))),
     ];
     const insertions = [
       "[",
@@ -494,6 +498,10 @@ describe("hostile files", () => {
       "99999999",
       "BI ",
       "\\",
+      "/Filter /LZWDecode",
+      "q ",
+      "Q ",
+      "~>",
     ].map(latin1Bytes);
     // A fixed seed keeps a failure reproducible.
     let seed = 0x5eed;

@@ -190,6 +190,27 @@ describe("readPdfTextItems", () => {
     expect(codeOf(onePagePdf(content))).toBe(code);
   });
 
+  it.each([
+    ["a filter the reader does not know", "/Filter /Crypt", "undecodable"],
+    ["a filter named by a missing object", "/Filter 99 0 R", "undecodable"],
+    ["an image filter on a content stream, which is damage", "/Filter /DCTDecode", "no_text"],
+  ])("tells a file whose only text sits behind %s: %s", (_name, filter, code) => {
+    expect(codeOf(onePagePdf("BT /F1 12 Tf (a) Tj ET", filter))).toBe(code);
+  });
+
+  it("reads the pages it can when another page's content sits behind a filter it does not know", () => {
+    const bytes = pdfFile([
+      "<< /Type /Catalog /Pages 2 0 R >>",
+      "<< /Type /Pages /Kids [3 0 R 6 0 R] >>",
+      "<< /Type /Page /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>",
+      ONE_PAGE_OBJECTS[3],
+      pdfStream("/Filter /Unknown", "BT /F1 12 Tf (lost) Tj ET"),
+      "<< /Type /Page /Resources << /Font << /F1 4 0 R >> >> /Contents 7 0 R >>",
+      pdfStream("", "BT /F1 12 Tf (second) Tj ET"),
+    ]);
+    expect(readPdfTextItems(bytes).map((run) => run.text)).toStrictEqual(["second"]);
+  });
+
   it("reads a page whose content stream is missing as empty and goes on", () => {
     const bytes = pdfFile([
       "<< /Type /Catalog /Pages 2 0 R >>",
