@@ -14,7 +14,7 @@ import {
 // The file is hostile input: every amount that the file itself could make
 // unbounded has a ceiling here, so no file can hang the reader or exhaust the
 // memory of a phone. Each is far above what a real item list needs.
-const MAX_STREAM_BYTES = 16 * 1024 * 1024;
+const MAX_STREAM_BYTES = 8 * 1024 * 1024;
 const MAX_FILE_DECODED_BYTES = 256 * 1024 * 1024;
 const MAX_PAGE_TREE_NODES = 50_000;
 const MAX_PAGE_DEPTH = 50;

@@ -58,12 +58,9 @@ describe("runContentStream", () => {
       ],
     ],
     [
-      "Tz 50 halves the advance",
+      "Tz 50 halves the advance, and a string that starts where the last ended continues its run",
       "BT /F1 10 Tf 50 Tz 1 0 0 1 0 0 Tm (ab) Tj (c) Tj ET",
-      [
-        ["ab", 0, 0, 5, 10],
-        ["c", 5, 0, 7.5, 10],
-      ],
+      [["abc", 0, 0, 7.5, 10]],
     ],
     [
       "a cm scaling by 2 doubles the size",
@@ -166,15 +163,14 @@ describe("readPdfTextItems", () => {
     const pages: number[][] = [];
     const runs = readPdfTextItems(bytes, (done, total) => pages.push([done, total]));
     expect(runs.map(String)).toStrictEqual([
-      'TextRun(p0 72,700 "AB")',
-      'TextRun(p0 82,700 "C ")',
+      'TextRun(p0 72,700 "ABC ")',
       'TextRun(p0 93,700 "ffff")',
       'TextRun(p0 72,680 "A")',
       'TextRun(p1 0,0 "x")',
     ]);
-    expect(runs[0]?.endX).toBeCloseTo(72 + 6 + 4);
-    expect(runs[2]?.endX).toBeCloseTo(93 + 16);
-    expect(runs[4]?.endX).toBeCloseTo(5.56);
+    expect(runs[0]?.endX).toBeCloseTo(72 + 6 + 4 + 8);
+    expect(runs[1]?.endX).toBeCloseTo(93 + 16);
+    expect(runs[3]?.endX).toBeCloseTo(5.56);
     expect(pages).toStrictEqual([
       [1, 2],
       [2, 2],

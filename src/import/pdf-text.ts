@@ -13,8 +13,8 @@ import {
 
 // What one file may give, so that a small file cannot expand into more runs
 // or text than a phone holds; far beyond a real item list.
-const MAX_RUNS = 1_000_000;
-const MAX_TEXT_CHARS = 32 * 1024 * 1024;
+const MAX_RUNS = 150_000;
+const MAX_TEXT_CHARS = 8 * 1024 * 1024;
 // No operator takes more than six leading operands besides its last one; a
 // stream of numbers without an operator keeps only these.
 const MAX_OPERANDS = 16;
@@ -78,6 +78,9 @@ interface SavedState {
   rise: number;
 }
 
+// A piece that starts this close (a share of the text size) to where the last
+// run on its line ended continues that run.
+const TOUCHING = 0.01;
 // Spacing beyond a glyph's own width larger than this share of the text size
 // opens a gap inside a string that can part words or columns.
 const GAP_IN_STRING = 0.1;
@@ -197,7 +200,29 @@ export class PdfTextState {
     const endX = end * a + x0;
     // Matrices that overflow put a string nowhere; such a run would only
     // scramble the layout of the real ones.
-    if (Number.isFinite(endX) && Number.isFinite(y) && Number.isFinite(size) && this.allow(1, piece.length)) {
+    if (!Number.isFinite(endX) || !Number.isFinite(y) || !Number.isFinite(size)) return;
+    const last = this.runs[this.runs.length - 1];
+    if (
+      last !== undefined &&
+      last.page === this.page &&
+      last.y === y &&
+      last.size === size &&
+      last.space === space &&
+      Math.abs(x - last.endX) <= TOUCHING * size &&
+      this.allow(0, piece.length)
+    ) {
+      // Writers that place every glyph by itself draw a word as pieces that
+      // touch; one run for them keeps a long list within the run allowance.
+      this.runs[this.runs.length - 1] = new TextRun(
+        last.page,
+        last.x,
+        y,
+        endX,
+        size,
+        last.text + piece,
+        space,
+      );
+    } else if (this.allow(1, piece.length)) {
       this.runs.push(new TextRun(this.page, x, y, endX, size, piece, space));
     }
   }
@@ -387,7 +412,17 @@ function contentOf(doc: PdfDocument, page: Map<string, PdfValue>): string {
   const contents = page.get("Contents") ?? null;
   const resolved = doc.resolve(contents);
   const parts = Array.isArray(resolved) ? resolved : [contents];
-  return parts.map((part) => `${latin1Text(doc.streamOf(part))}\n`).join("");
+  // The parts are joined as bytes and read as text once: a long content
+  // stream is then held as one flat text, not as copies of its pieces.
+  const streams = parts.map((part) => doc.streamOf(part));
+  const bytes = new Uint8Array(streams.reduce((sum, s) => sum + s.length + 1, 0));
+  let at = 0;
+  for (const stream of streams) {
+    bytes.set(stream, at);
+    bytes[at + stream.length] = 10;
+    at += stream.length + 1;
+  }
+  return latin1Text(bytes);
 }
 
 /**
