@@ -3,8 +3,6 @@ import { columnEdges, linesOf, partedByEdges, splitCells } from "./pdf-lines";
 import { rowBands, tableRows } from "./pdf-table";
 import { readPdfTextItems, type TextRun } from "./pdf-text";
 
-export type { TextCell } from "./pdf-lines";
-
 /**
  * Lays loose pieces of text out as the rows of cells of the table they draw;
  * row 0 is its header. A list without columns gives one row per line.

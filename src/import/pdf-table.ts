@@ -5,7 +5,6 @@ import type { TextCell, TextLine } from "./pdf-lines";
 // down. Rows are rebuilt from such bands of lines before the header is chosen.
 
 export interface RowBand {
-  readonly page: number;
   readonly cells: TextCell[];
 }
 
@@ -197,7 +196,7 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
   bands.sort((a, b) => a.first - b.first);
   return bands.map((b) => {
     const own = [...b.lines].sort((x, y) => x - y).map((i) => lines[i] as TextLine);
-    return { page: own[0]?.page ?? 0, cells: mergedCells(own) };
+    return { cells: mergedCells(own) };
   });
 }
 
