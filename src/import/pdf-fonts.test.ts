@@ -124,7 +124,7 @@ describe("simple fonts by encoding and standard metrics", () => {
     ["a narrow cut, whose widths are not Helvetica's", "/BaseFont /ArialNarrow", "Wi", 2 * 556],
     [
       "MissingWidth outside FirstChar to LastChar",
-      "/FirstChar 65 /LastChar 65 /Widths [600] /FontDescriptor 2 0 R",
+      "/FirstChar 65 /LastChar 65 /Widths [600 700] /FontDescriptor 2 0 R",
       "AB@",
       600 + 2 * 300,
     ],

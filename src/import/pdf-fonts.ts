@@ -216,7 +216,10 @@ function loadSimpleFont(doc: PdfDocument, dict: PdfDict, font: PdfFont): void {
   }
   const widths = doc.resolve(dict.get("Widths") ?? null);
   if (Array.isArray(widths)) {
-    for (let i = 0; i < widths.length; i++) {
+    const lastChar = numberIn(doc, dict, "LastChar");
+    const count =
+      lastChar === null ? widths.length : Math.min(widths.length, Math.trunc(lastChar) - first + 1);
+    for (let i = 0; i < count; i++) {
       const width = doc.resolve(widths[i] ?? null);
       if (isNumber(width)) font.setWidth(first + i, width);
     }
