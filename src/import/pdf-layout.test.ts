@@ -184,6 +184,22 @@ describe("layoutTextRows", () => {
       ],
     ],
     [
+      "a later column wrapped a pitch below, in a table whose rows have no padding",
+      [
+        ...tableLine(700, ["Item", "Code", "Unit"]),
+        ...tableLine(688, ["Salt", "S1", "tin (small,"]),
+        run("155 g)", 300, 676),
+        ...tableLine(664, ["Rice", "R1", "bag"]),
+        ...tableLine(652, ["Oil", "O1", "keg"]),
+      ],
+      [
+        ["Item", "Code", "Unit"],
+        ["Salt", "S1", "tin (small, 155 g)"],
+        ["Rice", "R1", "bag"],
+        ["Oil", "O1", "keg"],
+      ],
+    ],
+    [
       "a note under the table that starts left of its first column",
       [
         ...tableLine(700, ["Item", "Code", "Price"]),

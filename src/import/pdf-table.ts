@@ -90,6 +90,11 @@ function insideColumns(line: TextLine, starts: readonly number[]): boolean {
   });
 }
 
+function laterColumnsOnly(line: TextLine, starts: readonly number[]): boolean {
+  const second = starts[1];
+  return second !== undefined && line.cells.every((cell) => cell.x >= second - PITCH_MARGIN);
+}
+
 /** The cells of the lines of one row: cells that overlap horizontally are one cell, read top to bottom. */
 function mergedCells(lines: readonly TextLine[]): TextCell[] {
   if (lines.length === 1) return (lines[0] as TextLine).cells;
@@ -144,7 +149,8 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
     }
     return -1;
   };
-  const limit = pitch - Math.max(PITCH_MARGIN, PITCH_MARGIN_SHARE * pitch);
+  const margin = Math.max(PITCH_MARGIN, PITCH_MARGIN_SHARE * pitch);
+  const limit = pitch - margin;
   const starts = columnStarts(lines, typical);
   const close = (a: TextLine | undefined, b: TextLine | undefined): boolean =>
     a !== undefined && b !== undefined && a.page === b.page && a.y - b.y < limit;
@@ -175,6 +181,11 @@ export function rowBands(lines: readonly TextLine[]): RowBand[] {
       if (repeated.has(band[i - 1] as number) && up < CONTINUED_PITCHES * pitch && !leadsIntoRow(i)) {
         // Right below a header repeated on a new page: the rest of a row the page break cut.
         target = lastBandOfPage(line.page);
+      } else if (up < pitch + margin && laterColumnsOnly(line, starts)) {
+        // Text in later columns alone, a pitch below a row: a cell of that row
+        // wrapped in a table whose rows have no padding. A row of its own
+        // would have a name in the first column.
+        target = band[i - 1] as number;
       } else {
         if (Math.min(up, down) >= limit) continue;
         target = up <= down + TIE_SHARE * pitch ? (band[i - 1] as number) : (band[i + 1] as number);
