@@ -190,6 +190,13 @@ describe("parseToUnicodeCMap", () => {
       2,
     ],
     [
+      "an empty item in an array, which keeps its code",
+      "beginbfrange <0000> <0002> [<0061> <> <0062>] endbfrange",
+      [0, 1, 2],
+      ["a", "", "b"],
+      2,
+    ],
+    [
       "more than 65535 codes, passed over",
       "beginbfrange <0000> <FFFFF> <0041> endbfrange",
       [0],

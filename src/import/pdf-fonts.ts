@@ -342,7 +342,8 @@ function mappedText(hex: string): string | null {
 // of its range onto the wrong letter.
 const BFCHAR_PAIR = /<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f\s]*)>/g;
 const BFRANGE_HEAD = /<([0-9A-Fa-f]+)>\s*<([0-9A-Fa-f]+)>\s*/g;
-const HEX_ITEM = /<([0-9A-Fa-f\s]+)>/g;
+// An empty item keeps its place: a mark glyph mapped to no text still takes one code of the range.
+const HEX_ITEM = /<([0-9A-Fa-f\s]*)>/g;
 const HEX_DESTINATION = /<([0-9A-Fa-f\s]+)>/y;
 const SPACES = /\s+/g;
 
