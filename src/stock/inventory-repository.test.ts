@@ -540,11 +540,20 @@ describe("serial numbers in use", () => {
     expect(await shop.inventory.countSerials([])).toHaveLength(1);
     const [history] = await shop.inventory.serialHistory("7518");
     expect(history?.productName).toBe("Tecno Spark");
-    expect(history?.events).toEqual([
-      { atMs: 1000, kind: "received", detail: "₦85,000 · Ade Wholesale", userName: "Ada" },
-      { atMs: 2000, kind: "sold", detail: "₦99,000 · R-0001", userName: "Bayo" },
-      { atMs: 3000, kind: "returned", detail: "₦99,000 · screen broken", userName: "Bayo" },
-      { atMs: 4000, kind: "missing", detail: "", userName: "Ada" },
+    expect(history?.events).toEqual(
+      [
+        { atMs: 1000, kind: "received", detail: "₦85,000 · Ade Wholesale", userName: "Ada" },
+        { atMs: 2000, kind: "sold", detail: "₦99,000 · R-0001", userName: "Bayo" },
+        { atMs: 3000, kind: "returned", detail: "₦99,000 · screen broken", userName: "Bayo" },
+        { atMs: 4000, kind: "missing", detail: "", userName: "Ada" },
+      ].map((event) => expect.objectContaining(event)),
+    );
+    // Without the right to see costs, the arrival names only the supplier.
+    expect(history?.events.map((e) => e.detailWithoutCost)).toEqual([
+      "Ade Wholesale",
+      "₦99,000 · R-0001",
+      "₦99,000 · screen broken",
+      "",
     ]);
   });
 
@@ -581,8 +590,14 @@ describe("serial numbers in use", () => {
     const [, second] = await rowsOf(shop.database, "serial_items");
     await updateById(shop.database.db, serialItems, second?.id as string, { status: "returned" });
 
+    // What finishing would mark missing is known before anything is written.
+    expect((await shop.inventory.uncountedSerials([` ${imeis[1]} `])).map((m) => m.serial)).toEqual([
+      imeis[0],
+    ]);
+    expect((await shop.inventory.uncountedSerials([])).map((m) => m.serial)).toEqual(imeis.slice(0, 2));
     const missing = await shop.inventory.countSerials([]);
     expect(missing.map((m) => m.serial)).toEqual(imeis.slice(0, 2));
+    expect(await shop.inventory.uncountedSerials([])).toEqual([]);
     expect(await shop.inventory.stockAt(product, shop.shopId)).toBe(0);
     expect(await shop.inventory.countSerials([" 4901-5420-3237-518 ", "unknown"])).toEqual([]);
     expect((await rowsOf(shop.database, "serial_items")).map((p) => p.status)).toEqual([

@@ -507,6 +507,20 @@ export class InventoryRepository {
 
   // ---- phone counts ----
 
+  /** The pieces on the shelf here that a count of these serials would mark missing. */
+  async uncountedSerials(counted: Iterable<string>): Promise<SerialItem[]> {
+    const present = new Set([...counted].map(normaliseImei));
+    const rows = await this.db
+      .selectFrom("serial_items")
+      .selectAll()
+      .where("deleted", "=", 0)
+      .where("status", "in", ["in_stock", "returned"])
+      .where("location_id", "=", this.appSession.locationId)
+      .orderBy(sql`rowid`)
+      .execute();
+    return rows.map((raw) => mapRow(serialItems, raw)).filter((row) => !present.has(row.serial));
+  }
+
   /**
    * Compares the serials of this location with those counted: an uncounted piece on the shelf goes
    * missing (-1000), a counted missing one comes back (+1000). Answers the pieces this count made

@@ -12,6 +12,8 @@ export interface SerialEvent {
   readonly atMs: number;
   readonly kind: SerialEventKind;
   readonly detail: string;
+  /** The detail as a role that may not see costs reads it: a piece's arrival names only its supplier. */
+  readonly detailWithoutCost: string;
   readonly userName: string | null;
 }
 
@@ -88,6 +90,7 @@ export async function serialHistoryOf(db: Executor, text: string): Promise<Seria
       atMs: item.createdAt,
       kind: arrival?.reason === tradeInReason ? "trade_in" : "received",
       detail: formatNaira(item.costKobo) + supplier,
+      detailWithoutCost: supplier.replace(/^ · /, ""),
       userName: userName(item.userId),
     });
 
@@ -111,6 +114,7 @@ export async function serialHistoryOf(db: Executor, text: string): Promise<Seria
         atMs: sale.createdAt,
         kind: "sold",
         detail: `${formatNaira(line.lineTotalKobo)} · ${sale.number}${customer}`,
+        detailWithoutCost: `${formatNaira(line.lineTotalKobo)} · ${sale.number}${customer}`,
         userName: userName(sale.userId),
       });
       const returns = await db
@@ -120,17 +124,25 @@ export async function serialHistoryOf(db: Executor, text: string): Promise<Seria
         .orderBy(sql`rowid`)
         .execute();
       for (const back of returns.map((r) => mapRow(saleReturns, r))) {
+        const detail = formatNaira(back.refundKobo) + (back.reason ? ` · ${back.reason}` : "");
         events.push({
           atMs: back.createdAt,
           kind: "returned",
-          detail: formatNaira(back.refundKobo) + (back.reason ? ` · ${back.reason}` : ""),
+          detail,
+          detailWithoutCost: detail,
           userName: userName(back.userId),
         });
       }
     }
 
     if (item.status === "missing")
-      events.push({ atMs: item.updatedAt, kind: "missing", detail: "", userName: userName(item.userId) });
+      events.push({
+        atMs: item.updatedAt,
+        kind: "missing",
+        detail: "",
+        detailWithoutCost: "",
+        userName: userName(item.userId),
+      });
     // A stable sort: events of one moment keep the order they happened in.
     events.sort((a, b) => a.atMs - b.atMs);
     histories.push({ item, productName: product?.name ?? "?", events });
