@@ -150,7 +150,7 @@ test("sends a size to the store, which confirms what arrived once", async ({ pag
   );
   expect(arrived).toEqual({ ok: true, value: [{ sentMilli: 3000, receivedMilli: 2500 }] });
   const again = await page.evaluate((id) => window.stockHarness.receiveTransfer(id, []), sent.value);
-  expect(again).toMatchObject({ ok: false, error: { message: "already received" } });
+  expect(again).toMatchObject({ ok: false, error: { message: "transfer_already_received" } });
   expect(await page.evaluate((id) => window.stockHarness.stockAt(id, "loc-store"), shirt)).toBe(2500);
   expect(await page.evaluate((id) => window.stockHarness.stockAt(id, "loc-shop"), shirt)).toBe(4000);
   const arrivals = (await rows(page, "stock_movements")).filter((r) => r.type === "transfer_in");

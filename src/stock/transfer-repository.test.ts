@@ -151,7 +151,9 @@ describe("receiveTransfer", () => {
     const before = await Promise.all(
       ["stock_movements", "transfer_lines", "transfers", "activity_log"].map((t) => rowsOf(shop.database, t)),
     );
-    await expect(shop.transfers.receiveTransfer(transferId, new Map())).rejects.toThrow("already received");
+    await expect(shop.transfers.receiveTransfer(transferId, new Map())).rejects.toMatchObject({
+      key: "transfer_already_received",
+    });
     expect(
       await Promise.all(
         ["stock_movements", "transfer_lines", "transfers", "activity_log"].map((t) =>

@@ -7,6 +7,7 @@ import type { Location } from "../db/tables/locations";
 import type { TransferLine } from "../db/tables/transfer-lines";
 import type { Transfer } from "../db/tables/transfers";
 import { measureTypeFromName } from "../foundation/enums";
+import { Refusal } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dataVersionProvider } from "../foundation/providers";
 import { type AppSession, requireSession } from "../shop/app-session";
@@ -21,6 +22,11 @@ import { StockProblem } from "./stock-problem";
 export interface ArrivedLine {
   readonly sentMilli: number;
   readonly receivedMilli: number;
+}
+
+/** The arrival was confirmed already, on this phone or on another one whose change has synced. */
+export class TransferProblem extends Refusal<"transfer_already_received"> {
+  override readonly name = "TransferProblem";
 }
 
 export function missingMilli(line: ArrivedLine): number {
@@ -98,7 +104,7 @@ export class TransferRepository {
         .where("id", "=", transferId)
         .executeTakeFirstOrThrow();
       const transfer = mapRow(transfers, raw);
-      if (transfer.status === "received") throw new Error("already received");
+      if (transfer.status === "received") throw new TransferProblem("transfer_already_received");
       const now = session.now();
       const lines = await trx
         .selectFrom("transfer_lines")
