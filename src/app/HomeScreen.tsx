@@ -130,8 +130,9 @@ function useHomeScreenState() {
 
   const openAddItems = async () => {
     const answer = await openSheet<AddItemsAnswer>(shell, <AddItemsSheet />);
-    const chosen = addItemsChoices.find((choice) => choice.answer === answer);
-    if (chosen) placeholder(chosen.title);
+    if (answer === "new") pushAndRefresh(entryScreen("add_item"));
+    else if (answer === "more") pushAndRefresh(entryScreen("add_stock"));
+    else if (answer === "import") placeholder("import_list");
   };
 
   const onTile = (key: HomeTileKey) => {
@@ -163,6 +164,10 @@ function useHomeScreenState() {
         return pushAndRefresh(entryScreen("help"));
       case "my_shift":
         return pushAndRefresh(entryScreen("my_shift"));
+      case "items":
+      case "stock_count":
+      case "transfers":
+        return pushAndRefresh(entryScreen(key));
       default:
         return placeholder(key);
     }

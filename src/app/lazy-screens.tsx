@@ -14,6 +14,17 @@ const screens = {
     const { DebtsScreen } = await import("../books/DebtsScreen");
     return { default: () => <DebtsScreen initialTab={1} /> };
   }),
+  items: lazy(async () => ({ default: (await import("../stock/screens/ItemsScreen")).ItemsScreen })),
+  add_item: lazy(async () => ({ default: (await import("../stock/screens/AddItemScreen")).AddItemScreen })),
+  add_stock: lazy(async () => ({
+    default: (await import("../stock/screens/AddStockScreen")).AddStockScreen,
+  })),
+  stock_count: lazy(async () => ({
+    default: (await import("../stock/screens/StockCountScreen")).StockCountScreen,
+  })),
+  transfers: lazy(async () => ({
+    default: (await import("../stock/screens/TransfersScreen")).TransfersScreen,
+  })),
   account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
   calculator: lazy(async () => ({
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,

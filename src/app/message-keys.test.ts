@@ -18,6 +18,12 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   method_: paymentMethods,
   measure_: measureTypes,
   exp_: expenseCategories,
+  // Stored texts of the stock book: movement types, serial statuses, transfer statuses, and the
+  // kinds of event in a serial's story.
+  move_: ["opening", "received", "adjusted", "counted", "sold", "returned", "transfer_in", "transfer_out"],
+  status_: ["in_stock", "sold", "returned", "missing"],
+  transfer_: ["sent", "received"],
+  unit_: ["received", "trade_in", "sold", "returned", "missing"],
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

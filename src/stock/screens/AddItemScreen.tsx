@@ -5,7 +5,6 @@ import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
@@ -174,7 +173,7 @@ function MeasureSection({
       <Typography sx={{ color: colors.muted }}>{tr.t("other_units_hint", { base })}</Typography>
       {form.unitRows.map((row, index) => (
         <Box
-          // Rows are only ever appended, so the place is a stable key.
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are only ever appended, so the place is stable.
           key={index}
           sx={{ display: "grid", gridTemplateColumns: "1.3fr 1fr 1fr", gap: 1 }}
         >

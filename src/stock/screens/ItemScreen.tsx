@@ -153,6 +153,7 @@ export function ItemScreen({ productId }: { productId: string }) {
             </Typography>
             {units.length > 1 &&
               units.map((unit, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: an item's units keep their order.
                 <Typography key={i} sx={{ color: colors.muted }}>
                   {`= ${formatQuantity(fromBaseMilli(stock.stockMilli, unit.factorMilli))} ${unit.name}`}
                 </Typography>

@@ -97,7 +97,7 @@ export function ReceiveLineCard({
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mb: 1 }}>
             {line.serials.map((serial, i) => (
               <Chip
-                // Repeats are kept until the delivery's check names them, so the place tells them apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: repeats stay until the delivery's check names them.
                 key={i}
                 label={serial}
                 onDelete={() => onChange((l) => ({ ...l, serials: l.serials.filter((_s, j) => j !== i) }))}

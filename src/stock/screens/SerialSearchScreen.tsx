@@ -70,6 +70,7 @@ export function SerialSearchScreen() {
                   const Icon = eventIcons[event.kind];
                   const detail = seesProfit ? event.detail : event.detailWithoutCost;
                   return (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a story's events keep their order.
                     <ListItem key={i} disableGutters>
                       <ListItemIcon sx={{ minWidth: 40 }}>
                         <Icon />

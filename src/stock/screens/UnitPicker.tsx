@@ -14,7 +14,7 @@ function UnitSheet({ item, units }: { item: ProductStock; units: readonly UnitDe
     <LayerSheet>
       <List>
         {units.map((unit, i) => (
-          // Two units may share a name; their place in the list tells them apart.
+          // biome-ignore lint/suspicious/noArrayIndexKey: two units may share a name; the list keeps its order.
           <ListItemButton key={i} onClick={() => close(unit)}>
             <ListItemText
               primary={unit.name}
