@@ -32,9 +32,9 @@ export class HomePage {
     return this.page.getByRole("banner").getByRole("heading", { name: title, exact: true });
   }
 
-  /** The back arrow of the screen on top. */
+  /** The back arrow of the screen on top, which comes last when screens are stacked. */
   async back(): Promise<void> {
-    await this.page.getByRole("button", { name: "Back", exact: true }).click();
+    await this.page.getByRole("button", { name: "Back", exact: true }).last().click();
   }
 
   async switchUser(): Promise<void> {

@@ -2,19 +2,24 @@ import Search from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
+import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
 import { useEffect, useRef, useState } from "react";
+import { debtsRepositoryProvider } from "../../books/debts-repository";
 import { BackAppBar } from "../../controls/BackAppBar";
 import { MaxWidthBox } from "../../controls/MaxWidthBox";
 import { showMessage } from "../../controls/ShowMessage";
 import { useBusyRunner, useShownRef } from "../../controls/screen-hooks";
+import type { Supplier } from "../../db/tables/suppliers";
 import { translatorProvider } from "../../foundation/translator";
 import { useLayer, useShell } from "../../platform/Shell";
 import { colors } from "../../platform/theme";
@@ -30,6 +35,7 @@ function useAddStockScreenState() {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const inventory = useAtomValue(inventoryRepositoryProvider);
+  const debts = useAtomValue(debtsRepositoryProvider);
   const { close } = useLayer();
   const shown = useShownRef();
   const { busy, runBusy } = useBusyRunner(shown);
@@ -37,6 +43,15 @@ function useAddStockScreenState() {
   const [matches, setMatches] = useState<readonly ProductStock[]>([]);
   const [lines, setLines] = useState<readonly ReceiveLineFields[]>([]);
   const nextKey = useRef(0);
+  const [suppliers, setSuppliers] = useState<readonly Supplier[]>([]);
+  const [supplierId, setSupplierId] = useState<string | null>(null);
+  const [onCredit, setOnCredit] = useState(false);
+
+  useEffect(() => {
+    void debts.suppliers().then((all) => {
+      if (shown.current) setSuppliers(all);
+    });
+  }, [debts, shown]);
 
   const search = useRef<LatestQuery<string, ProductStock[]> | null>(null);
   if (search.current === null)
@@ -66,13 +81,28 @@ function useAddStockScreenState() {
 
   const save = () =>
     runBusy(async () => {
-      await inventory.receiveStock(receiveLinesFrom(lines));
+      await inventory.receiveStock(receiveLinesFrom(lines), { supplierId, onCredit });
       if (!shown.current) return;
       showMessage(shell, tr.t("stock_saved"));
       close();
     });
 
-  return { query, type, matches, lines, addLine, changeLine, removeLine, busy, save };
+  return {
+    query,
+    type,
+    matches,
+    lines,
+    addLine,
+    changeLine,
+    removeLine,
+    suppliers,
+    supplierId,
+    setSupplierId,
+    onCredit,
+    setOnCredit,
+    busy,
+    save,
+  };
 }
 
 /** More of items already on the book, in any of their units; the opener refreshes the lists. */
@@ -126,9 +156,37 @@ export function AddStockScreen() {
             />
           ))}
           {state.lines.length > 0 ? (
-            <Button variant="contained" disabled={state.busy} onClick={() => void state.save()}>
-              {tr.t("save_stock")}
-            </Button>
+            <>
+              <TextField
+                select
+                label={tr.t("supplier_optional")}
+                value={state.supplierId ?? ""}
+                onChange={(e) => state.setSupplierId(e.target.value === "" ? null : e.target.value)}
+                slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+              >
+                <MenuItem value="">{tr.t("none")}</MenuItem>
+                {state.suppliers.map((supplier) => (
+                  <MenuItem key={supplier.id} value={supplier.id}>
+                    {supplier.name}
+                  </MenuItem>
+                ))}
+              </TextField>
+              {/* Without a supplier the flag keeps its value but changes nothing. */}
+              {state.supplierId !== null && (
+                <FormControlLabel
+                  control={
+                    <Checkbox
+                      checked={state.onCredit}
+                      onChange={(e) => state.setOnCredit(e.target.checked)}
+                    />
+                  }
+                  label={tr.t("bought_on_credit")}
+                />
+              )}
+              <Button variant="contained" disabled={state.busy} onClick={() => void state.save()}>
+                {tr.t("save_stock")}
+              </Button>
+            </>
           ) : (
             <Typography sx={{ color: colors.muted, textAlign: "center", pt: 6 }}>
               {tr.t("receive_hint")}
