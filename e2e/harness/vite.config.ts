@@ -25,6 +25,7 @@ export default defineConfig({
         bench: here("bench.html"),
         stock: here("stock.html"),
         stockBench: here("stock-bench.html"),
+        itemsBench: here("items-bench.html"),
         debtsBench: here("debts-bench.html"),
       },
     },

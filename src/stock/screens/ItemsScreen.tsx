@@ -49,6 +49,8 @@ type MenuChoice = (typeof menuEntries)[number]["value"];
 interface Loaded {
   readonly items: readonly ProductStock[];
   readonly categories: readonly Category[];
+  /** The search whose answer this is. */
+  readonly query: string;
 }
 
 function useItemsScreenState() {
@@ -62,7 +64,7 @@ function useItemsScreenState() {
     categoryId: null,
     lowStockOnly: false,
   });
-  const [loaded, setLoaded] = useState<Loaded>({ items: [], categories: [] });
+  const [loaded, setLoaded] = useState<Loaded>({ items: [], categories: [], query: "" });
   const [firstLoadDone, setFirstLoadDone] = useState(false);
 
   // One catalogue read at a time, one waiting; only the newest filter's answer is shown, and a
@@ -70,7 +72,11 @@ function useItemsScreenState() {
   const loader = useRef<LatestQuery<Required<CatalogueFilter>, Loaded> | null>(null);
   if (loader.current === null)
     loader.current = new LatestQuery<Required<CatalogueFilter>, Loaded>(
-      async (f) => ({ items: await inventory.listProducts(f), categories: await inventory.categories() }),
+      async (f) => ({
+        items: await inventory.listProducts(f),
+        categories: await inventory.categories(),
+        query: f.query,
+      }),
       (result) => {
         setLoaded(result);
         setFirstLoadDone(true);
@@ -176,7 +182,11 @@ export function ItemsScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { filter, loaded } = state;
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    // The search shown is told to the benchmark, which waits for each keystroke's answer.
+    <Box
+      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+      data-shown-query={state.firstLoadDone ? loaded.query : undefined}
+    >
       <BackAppBar title={tr.t("items")}>
         {mayReceive && (
           <IconButton
