@@ -19,7 +19,7 @@ const typed = "dangote sugar";
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
   const outDir = join(scratch, "dist");
-  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({ configFile: harnessConfig, logLevel: "error", build: { outDir, emptyOutDir: true } });
   const server = await preview({
     configFile: harnessConfig,
     logLevel: "warn",

@@ -120,6 +120,12 @@ test("the owner corrects one size, a count refuses an unreadable number, a phone
   await page.getByRole("button", { name: "Finish count (1)" }).click();
   await expect(app.message).toHaveText('"1.2.3" is not a number. Check it and try again.');
   await counted.getByLabel("Counted").fill("26");
+  // What was typed survives a search that hides its row.
+  const countSearch = page.getByRole("searchbox", { name: "Search items or type a barcode" });
+  await countSearch.fill("milo");
+  await expect(counted).toHaveCount(0);
+  await countSearch.fill("");
+  await expect(counted.getByLabel("Counted")).toHaveValue("26");
   await page.getByRole("button", { name: "Finish count (1)" }).click();
   await expect(app.message).toHaveText("Count saved");
   await stock.openItems(home);
@@ -275,6 +281,17 @@ test("a manager and a sales user see only their own controls, and no cost", asyn
     await expect(page.getByTestId("price-card")).not.toContainText("Cost");
     for (const action of itemActions) await expect(page.getByRole("button", { name: action })).toHaveCount(0);
     await home.back();
+    await home.back();
+    if (!addsItems) continue;
+    // Receiving, a manager types the delivery's cost but is not shown the item's.
+    await home.tile("Add items").click();
+    await page.getByRole("button", { name: /^More stock/ }).click();
+    await page.getByRole("searchbox", { name: "Search items or type a barcode" }).fill("peak");
+    await page
+      .getByTestId("stock-matches")
+      .getByRole("button", { name: /^Peak Milk/ })
+      .click();
+    await expect(page.getByTestId("receive-line").getByLabel("Cost per carton")).toHaveValue("");
     await home.back();
   }
 

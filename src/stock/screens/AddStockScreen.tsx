@@ -23,6 +23,7 @@ import type { Supplier } from "../../db/tables/suppliers";
 import { translatorProvider } from "../../foundation/translator";
 import { useLayer, useShell } from "../../platform/Shell";
 import { colors } from "../../platform/theme";
+import { permissionProvider } from "../../shop/roles";
 import { inventoryRepositoryProvider } from "../inventory-repository";
 import { formatStockInUnits, type ProductStock, unitDefsFor } from "../product-stock";
 import { LatestQuery } from "./latest-query";
@@ -36,6 +37,7 @@ function useAddStockScreenState() {
   const tr = useAtomValue(translatorProvider);
   const inventory = useAtomValue(inventoryRepositoryProvider);
   const debts = useAtomValue(debtsRepositoryProvider);
+  const seesCost = useAtomValue(permissionProvider("seeProfit"));
   const { close } = useLayer();
   const shown = useShownRef();
   const { busy, runBusy } = useBusyRunner(shown);
@@ -71,7 +73,7 @@ function useAddStockScreenState() {
 
   const addLine = (item: ProductStock) => {
     nextKey.current++;
-    setLines((all) => [...all, newReceiveLine(String(nextKey.current), item)]);
+    setLines((all) => [...all, newReceiveLine(String(nextKey.current), item, seesCost)]);
     type("");
   };
 
@@ -88,6 +90,7 @@ function useAddStockScreenState() {
     });
 
   return {
+    seesCost,
     query,
     type,
     matches,
@@ -151,6 +154,7 @@ export function AddStockScreen() {
             <ReceiveLineCard
               key={line.key}
               line={line}
+              seesCost={state.seesCost}
               onChange={(change) => state.changeLine(line.key, change)}
               onRemove={() => state.removeLine(line.key)}
             />

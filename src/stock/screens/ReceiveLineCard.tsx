@@ -23,10 +23,12 @@ import { showUnitPicker } from "./UnitPicker";
 
 export function ReceiveLineCard({
   line,
+  seesCost,
   onChange,
   onRemove,
 }: {
   line: ReceiveLineFields;
+  seesCost: boolean;
   onChange: (change: (line: ReceiveLineFields) => ReceiveLineFields) => void;
   onRemove: () => void;
 }) {
@@ -42,7 +44,7 @@ export function ReceiveLineCard({
   };
   const pickUnit = async () => {
     const unit = await showUnitPicker(shell, item);
-    if (unit && shown.current) onChange((l) => withUnit(l, unit));
+    if (unit && shown.current) onChange((l) => withUnit(l, unit, seesCost));
   };
 
   return (

@@ -35,6 +35,12 @@ describe("a new line", () => {
     expect(withUnit(line, { ...carton, costPriceKobo: 580000 }).cost).toBe("5,800");
   });
 
+  it("shows no cost to a role that may not see costs, and an untouched empty cost keeps the item's", () => {
+    const line = newReceiveLine("1", milk, false);
+    expect([line.cost, withUnit(line, carton, false).cost]).toEqual(["", ""]);
+    expect(receiveLinesFrom([line])[0]?.unitCostKobo).toBeNull();
+  });
+
   it("keeps every serial typed, repeats included, for the delivery's check to name", () => {
     expect(withSerials(newReceiveLine("1", phone), "A1, A2  A1\n").serials).toEqual(["A1", "A2", "A1"]);
   });

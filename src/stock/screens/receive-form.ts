@@ -21,21 +21,33 @@ export function isSerialItem(item: ProductStock): boolean {
   return measureTypeFromName(item.product.measureType) === "serial";
 }
 
-/** The unit's own cost, else the item's cost for as many base units as the unit holds. */
-export function costTextFor(item: ProductStock, unit: UnitDef): string {
+/**
+ * The unit's own cost, else the item's cost for as many base units as the unit holds. A role that
+ * may not see costs starts from an empty field, which keeps the item's cost unless one is typed.
+ */
+export function costTextFor(item: ProductStock, unit: UnitDef, showCost = true): string {
+  if (!showCost) return "";
   const kobo = unit.costPriceKobo ?? amountForQuantity(item.product.costPriceKobo, unit.factorMilli);
   return formatNaira(kobo, false);
 }
 
 /** A new line starts in the unit the item is bought in, one of it, at its cost. */
-export function newReceiveLine(key: string, item: ProductStock): ReceiveLineFields {
+export function newReceiveLine(key: string, item: ProductStock, showCost = true): ReceiveLineFields {
   const unit = buyUnitOf(item);
-  return { key, item, unit, quantity: "1", cost: costTextFor(item, unit), serials: [], variantId: null };
+  return {
+    key,
+    item,
+    unit,
+    quantity: "1",
+    cost: costTextFor(item, unit, showCost),
+    serials: [],
+    variantId: null,
+  };
 }
 
 /** Another unit rewrites the cost by the same rule; the quantity as typed stays. */
-export function withUnit(line: ReceiveLineFields, unit: UnitDef): ReceiveLineFields {
-  return { ...line, unit, cost: costTextFor(line.item, unit) };
+export function withUnit(line: ReceiveLineFields, unit: UnitDef, showCost = true): ReceiveLineFields {
+  return { ...line, unit, cost: costTextFor(line.item, unit, showCost) };
 }
 
 /** Every piece of the text, repeats included: the delivery's check names them. */
