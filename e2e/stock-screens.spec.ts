@@ -6,6 +6,10 @@ import { SettingsPage } from "./pages/settings-page";
 import { StaffPage } from "./pages/staff-page";
 import { StockPages } from "./pages/stock-pages";
 
+// Each flow sets a shop up and walks through several screens, adding its items by hand: a long
+// walk, given more time than a single screen's test.
+test.describe.configure({ timeout: 90_000 });
+
 const imeis = ["356938035643809", "490154203237518"];
 
 const peakMilk = {

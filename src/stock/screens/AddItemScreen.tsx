@@ -10,7 +10,7 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAtomValue } from "jotai";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BackAppBar } from "../../controls/BackAppBar";
 import { MaxWidthBox } from "../../controls/MaxWidthBox";
 import { MoneyField } from "../../controls/MoneyField";
@@ -326,6 +326,8 @@ function useAddItemScreenState() {
   }));
   const [suggested, setSuggested] = useState<string[]>([]);
   const [kindsOn, setKindsOn] = useState<MeasureType[]>(["count"]);
+  // A kind tapped before the business was read stays chosen.
+  const kindTapped = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -335,7 +337,7 @@ function useAddItemScreenState() {
       setSuggested(units);
       setKindsOn(kinds);
       const kind = openingKind(kinds);
-      if (kind !== "count") setForm((f) => ({ ...f, kind }));
+      if (kind !== "count" && !kindTapped.current) setForm((f) => ({ ...f, kind }));
     })();
   }, [database, business, shown]);
 
@@ -352,13 +354,18 @@ function useAddItemScreenState() {
       close();
     });
 
-  return { form, change, suggested, kindsOn, busy, save };
+  const chooseKind = (kind: MeasureType) => {
+    kindTapped.current = true;
+    change({ kind });
+  };
+
+  return { form, change, chooseKind, suggested, kindsOn, busy, save };
 }
 
 /** A new item of any kind; the opener refreshes the lists when it closes. */
 export function AddItemScreen() {
   const tr = useAtomValue(translatorProvider);
-  const { form, change, suggested, kindsOn, busy, save } = useAddItemScreenState();
+  const { form, change, chooseKind, suggested, kindsOn, busy, save } = useAddItemScreenState();
   return (
     <Box>
       <BackAppBar title={tr.t("add_item")} />
@@ -377,7 +384,7 @@ export function AddItemScreen() {
                 icon={kindsOn.includes(kind) ? undefined : <AddCircleOutline />}
                 color={form.kind === kind ? "primary" : "default"}
                 aria-pressed={form.kind === kind}
-                onClick={() => change({ kind })}
+                onClick={() => chooseKind(kind)}
               />
             ))}
           </Box>
