@@ -11,10 +11,17 @@ import type { Workload } from "../e2e/harness/bench-rows";
 import { median } from "./median";
 
 const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+// `npx tsx bench/db-browser.bench.ts sales` runs only the workloads whose name holds "sales".
+const only = process.argv[2] ?? "";
 const workloads: { workload: Workload; count: number; label: string }[] = [
   { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
   { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
+  {
+    workload: "sales",
+    count: 500,
+    label: "500 sales, each one transaction of 12 rows written (inserts and updates) and two reads",
+  },
 ];
 
 async function main(): Promise<void> {
@@ -40,7 +47,7 @@ async function main(): Promise<void> {
     await page.locator("#status", { hasText: "ready" }).waitFor();
 
     const lines: string[] = [];
-    for (const { workload, count, label } of workloads) {
+    for (const { workload, count, label } of workloads.filter((w) => w.workload.includes(only))) {
       const app: number[] = [];
       const raw: number[] = [];
       // Run 0 warms both paths up and is not counted; the two sides alternate so noise hits both.

@@ -4,15 +4,28 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { movementRow, runWorkload, type Workload } from "../e2e/harness/bench-rows";
+import type { Kysely } from "kysely";
+import {
+  benchTables,
+  compiledSales,
+  movementRow,
+  runWorkload,
+  type Workload,
+} from "../e2e/harness/bench-rows";
 import { LocalDatabase } from "../src/db/local-database";
 import { NodeEngine } from "../src/db/node-engine";
+import type { DB } from "../src/db/tables";
 import { median } from "./median";
 
 const runs = 7;
 const workloads: { workload: Workload; count: number; label: string }[] = [
   { workload: "inserts", count: 10_000, label: "10,000 stock_movements inserts, one transaction" },
   { workload: "transactions", count: 1_000, label: "1,000 one-row transactions" },
+  {
+    workload: "sales",
+    count: 500,
+    label: "500 sales, each one transaction of 12 rows written (inserts and updates) and two reads",
+  },
 ];
 
 async function timed(work: () => Promise<void> | void): Promise<number> {
@@ -27,18 +40,40 @@ async function appRun(
   count: number,
   prefix: string,
 ): Promise<number> {
-  await database.db.deleteFrom("stock_movements").execute();
-  await database.db.deleteFrom("sync_outbox").execute();
+  for (const table of benchTables) await database.db.deleteFrom(table).execute();
   return timed(async () => {
     await runWorkload(database, workload, count, prefix);
   });
 }
 
-function rawRun(db: Database.Database, insertSql: string, workload: Workload, count: number, prefix: string) {
-  db.exec("DELETE FROM stock_movements; DELETE FROM sync_outbox;");
+function rawRun(
+  db: Database.Database,
+  compiler: Kysely<DB>,
+  insertSql: string,
+  workload: Workload,
+  count: number,
+  prefix: string,
+) {
+  db.exec(benchTables.map((t) => `DELETE FROM ${t};`).join(" "));
   const insert = db.prepare(insertSql);
   const begin = db.prepare("BEGIN");
   const commit = db.prepare("COMMIT");
+  if (workload === "sales") {
+    const sales = compiledSales(compiler, prefix, count);
+    const prepared = new Map<string, Database.Statement>();
+    for (const { sql } of sales[0] ?? []) prepared.set(sql, db.prepare(sql));
+    return timed(() => {
+      for (const sale of sales) {
+        begin.run();
+        for (const { sql, params } of sale) {
+          const stmt = prepared.get(sql) as Database.Statement;
+          if (stmt.reader) stmt.all(...params);
+          else stmt.run(...params);
+        }
+        commit.run();
+      }
+    });
+  }
   return timed(() => {
     if (workload === "inserts") begin.run();
     for (let i = 0; i < count; i++) {
@@ -68,7 +103,7 @@ async function main(): Promise<void> {
       // Run 0 warms both paths up and is not counted; the two sides alternate so noise hits both.
       for (let run = 0; run <= runs; run++) {
         const a = await appRun(database, workload, count, `${workload}-${run}`);
-        const b = await rawRun(raw, insertSql, workload, count, `${workload}-${run}`);
+        const b = await rawRun(raw, database.db, insertSql, workload, count, `${workload}-${run}`);
         if (run > 0) {
           app.push(a);
           floor.push(b);

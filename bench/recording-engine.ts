@@ -21,6 +21,16 @@ export class RecordingEngine implements SqlEngine {
     return this.inner.run(sql, params);
   }
 
+  send(sql: string, params: readonly unknown[]): void {
+    if (this.recording) this.statements.push({ sql, params: [...params] });
+    this.inner.send(sql, params);
+  }
+
+  rollback(): Promise<void> {
+    if (this.recording) this.statements.push({ sql: "ROLLBACK", params: [] });
+    return this.inner.rollback();
+  }
+
   close(): Promise<void> {
     return this.inner.close();
   }

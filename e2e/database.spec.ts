@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { allTables } from "../src/db/tables";
-import type { SampleRow } from "./harness/db";
+import type { FailMidwayEnding, SampleRow } from "./harness/db";
 
 // Larger than 32 bits and at the edge of what a number holds exactly.
 const sample: SampleRow = {
@@ -97,3 +97,29 @@ test("integers are never rounded and refusals carry SQLite's code", async ({ pag
     value: [{ n: 1 }],
   });
 });
+
+for (const after of ["read", "commit", "throw", "swallow"] satisfies FailMidwayEnding[]) {
+  test(`a write that fails mid-transaction (then: ${after}) rolls it all back and reaches the caller as SQLite's error`, async ({
+    page,
+  }) => {
+    expect(await openHarness(page)).toBe("open");
+    await page.evaluate((row) => window.dbHarness.writeSample("b0", row), { ...sample, setting: null });
+    expect(await page.evaluate((a) => window.dbHarness.failMidway("b0", a), after)).toMatchObject({
+      ok: false,
+      error: { name: "SqliteError", code: "SQLITE_CONSTRAINT_PRIMARYKEY" },
+    });
+    expect(await page.evaluate(() => window.dbHarness.query("SELECT id, name FROM businesses"))).toEqual({
+      ok: true,
+      value: [{ id: "b0", name: sample.name }],
+    });
+    expect(await page.evaluate(() => window.dbHarness.query("SELECT row_id FROM sync_outbox"))).toEqual({
+      ok: true,
+      value: [{ row_id: "b0" }],
+    });
+    // The connection is clean again: the next transaction commits.
+    expect(await page.evaluate((row) => window.dbHarness.writeSample("b3", row), sample)).toEqual({
+      ok: true,
+      value: null,
+    });
+  });
+}

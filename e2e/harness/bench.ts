@@ -2,7 +2,15 @@
 // statements on raw sqlite-wasm in a worker of their own. Driven by bench/db-browser.bench.ts.
 import { LocalDatabase } from "../../src/db/local-database";
 import { openBrowserEngine } from "../../src/db/worker-engine";
-import { movementRow, type RawAnswer, type RawRequest, runWorkload, type Workload } from "./bench-rows";
+import {
+  benchTables,
+  compiledSales,
+  movementRow,
+  type RawAnswer,
+  type RawRequest,
+  runWorkload,
+  type Workload,
+} from "./bench-rows";
 
 export interface DbBench {
   /** Milliseconds for one run of the workload through LocalDatabase. */
@@ -31,11 +39,13 @@ rawWorker.addEventListener("message", (event: MessageEvent<RawAnswer>) => {
   else waiting?.resolve();
 });
 
-function askRaw(workload: RawRequest["workload"], prefix: string, count: number): Promise<void> {
+type RawWork = RawRequest extends infer R ? (R extends RawRequest ? Omit<R, "id"> : never) : never;
+
+function askRaw(work: RawWork): Promise<void> {
   const id = nextRawId++;
   return new Promise((resolve, reject) => {
     rawWaiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ id, workload, insertSql, prefix, count } satisfies RawRequest);
+    rawWorker.postMessage({ id, ...work } as RawRequest);
   });
 }
 
@@ -47,14 +57,19 @@ async function timed(work: () => Promise<void>): Promise<number> {
 
 window.dbBench = {
   async app(workload, count, run) {
-    // Each run starts from the same empty table, as the floor's does.
-    await database.db.deleteFrom("stock_movements").execute();
-    await database.db.deleteFrom("sync_outbox").execute();
+    // Each run starts from the same empty tables, as the floor's does.
+    for (const table of benchTables) await database.db.deleteFrom(table).execute();
     return timed(() => runWorkload(database, workload, count, `${workload}-${run}`));
   },
   async raw(workload, count, run) {
-    await askRaw("clear", "", 0);
-    return timed(() => askRaw(workload, `${workload}-${run}`, count));
+    await askRaw({ workload: "clear" });
+    const prefix = `${workload}-${run}`;
+    if (workload !== "sales") {
+      return timed(() => askRaw({ workload, insertSql, prefix, count }));
+    }
+    // Compiled and handed over before the clock starts: the floor has no Kysely in it.
+    await askRaw({ workload: "load-sales", sales: compiledSales(database.db, prefix, count) });
+    return timed(() => askRaw({ workload: "sales" }));
   },
 };
 

@@ -25,7 +25,15 @@ export interface DbHarness {
   writeSample(id: string, row: SampleRow): Promise<Outcome<null>>;
   readSample(id: string): Promise<Outcome<SampleRow | null>>;
   query(statement: string): Promise<Outcome<Record<string, unknown>[]>>;
+  /**
+   * A transaction whose second write fails (the id `taken` is stored already): b1 before it, an
+   * update and b2 after it, then `after`. Answers what reached the caller.
+   */
+  failMidway(taken: string, after: FailMidwayEnding): Promise<Outcome<null>>;
 }
+
+/** What the transaction does after its failing write: read, commit, throw its own error, or read and swallow the error. */
+export type FailMidwayEnding = "read" | "commit" | "throw" | "swallow";
 
 declare global {
   interface Window {
@@ -49,6 +57,15 @@ async function attempt<T>(work: () => Promise<T>): Promise<Outcome<T>> {
 
 // A key of this page alone, which the app never reads.
 const settingKey = "harness_sample" as SettingKey;
+
+const business = (id: string) => ({
+  id,
+  created_at: 1,
+  updated_at: 1,
+  device_id: "harness-device",
+  user_id: "harness-user",
+  name: `Shop ${id}`,
+});
 
 window.dbHarness = {
   async open() {
@@ -100,6 +117,22 @@ window.dbHarness = {
         createdAt: business.created_at,
         setting: await getSetting(db, settingKey),
       };
+    });
+  },
+
+  failMidway(taken, after) {
+    return attempt(async () => {
+      await database.transaction(async (trx) => {
+        await trx.insertInto("businesses").values(business("b1")).execute();
+        await trx.insertInto("businesses").values(business(taken)).execute();
+        await trx.updateTable("businesses").set({ name: "Renamed" }).where("id", "=", taken).execute();
+        await trx.insertInto("businesses").values(business("b2")).execute();
+        const read = () => trx.selectFrom("businesses").select("id").execute();
+        if (after === "read") await read();
+        else if (after === "swallow") await read().catch(() => []);
+        else if (after === "throw") throw new Error("not enough stock");
+      });
+      return null;
     });
   },
 

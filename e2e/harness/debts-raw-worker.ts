@@ -2,7 +2,7 @@
 // its own, their rows sent to the page as the app's worker sends them; no Kysely, no row checks,
 // no sums.
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import type { SqlEngine } from "../../src/db/engine";
+import type { StatementRunner } from "../../src/db/engine";
 import { openSchema } from "../../src/db/schema";
 import {
   customerCount,
@@ -18,15 +18,12 @@ const scope = self as unknown as {
   addEventListener(type: "message", listener: (event: MessageEvent<DebtsRawRequest>) => void): void;
 };
 
-function setupEngine(db: Database): SqlEngine {
+function setupEngine(db: Database): StatementRunner {
   return {
     exclusiveLocking: true,
     async run(sql, params) {
       const rows = db.exec({ sql, bind: params as never, rowMode: "object", returnValue: "resultRows" });
       return { rows: rows as Record<string, unknown>[], changes: db.changes(), lastInsertRowid: null };
-    },
-    async close() {
-      db.close();
     },
   };
 }

@@ -1,10 +1,14 @@
 // The floor of the browser benchmark: the same statements on raw sqlite-wasm, looped inside the
 // worker with one prepared statement; no messages per statement, no Kysely, no checks. Its own
 // pool directory keeps it clear of the app's file.
-import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
-import type { SqlEngine } from "../../src/db/engine";
+import sqlite3InitModule, {
+  type BindingSpec,
+  type Database,
+  type PreparedStatement,
+} from "@sqlite.org/sqlite-wasm";
+import type { StatementRunner } from "../../src/db/engine";
 import { openSchema } from "../../src/db/schema";
-import { movementRow, type RawAnswer, type RawRequest } from "./bench-rows";
+import { benchTables, movementRow, type RawAnswer, type RawRequest, type RawStatement } from "./bench-rows";
 
 const scope = self as unknown as {
   postMessage(message: RawAnswer): void;
@@ -12,15 +16,12 @@ const scope = self as unknown as {
 };
 
 // Only to lay down the app's schema and connection settings; the timed loops below bypass it.
-function setupEngine(db: Database): SqlEngine {
+function setupEngine(db: Database): StatementRunner {
   return {
     exclusiveLocking: true,
     async run(sql, params) {
       const rows = db.exec({ sql, bind: params as never, rowMode: "object", returnValue: "resultRows" });
       return { rows: rows as Record<string, unknown>[], changes: db.changes(), lastInsertRowid: null };
-    },
-    async close() {
-      db.close();
     },
   };
 }
@@ -37,12 +38,7 @@ async function open(): Promise<Database> {
   return db;
 }
 
-function handle(db: Database, { workload, insertSql, prefix, count }: RawRequest): void {
-  if (workload === "clear") {
-    db.exec("DELETE FROM stock_movements; DELETE FROM sync_outbox;");
-    return;
-  }
-  const oneTransaction = workload === "inserts";
+function insertLoop(db: Database, oneTransaction: boolean, insertSql: string, prefix: string, count: number) {
   const stmt = db.prepare(insertSql);
   try {
     if (oneTransaction) db.exec("BEGIN");
@@ -56,6 +52,49 @@ function handle(db: Database, { workload, insertSql, prefix, count }: RawRequest
     if (oneTransaction) db.exec("COMMIT");
   } finally {
     stmt.finalize();
+  }
+}
+
+// Each statement text prepared once, as a till posting sale after sale would keep it.
+function postSales(db: Database, sales: readonly RawStatement[][]) {
+  const prepared = new Map<string, PreparedStatement>();
+  try {
+    for (const sale of sales) {
+      db.exec("BEGIN");
+      for (const { sql, params } of sale) {
+        let stmt = prepared.get(sql);
+        if (!stmt) {
+          stmt = db.prepare(sql);
+          prepared.set(sql, stmt);
+        }
+        stmt.bind(params as BindingSpec);
+        while (stmt.step()) stmt.get([]);
+        stmt.reset();
+      }
+      db.exec("COMMIT");
+    }
+  } finally {
+    for (const stmt of prepared.values()) stmt.finalize();
+  }
+}
+
+let loadedSales: readonly RawStatement[][] = [];
+
+function handle(db: Database, request: RawRequest): void {
+  switch (request.workload) {
+    case "clear":
+      db.exec(benchTables.map((t) => `DELETE FROM ${t};`).join(" "));
+      return;
+    case "inserts":
+    case "transactions":
+      insertLoop(db, request.workload === "inserts", request.insertSql, request.prefix, request.count);
+      return;
+    case "load-sales":
+      loadedSales = request.sales;
+      return;
+    case "sales":
+      postSales(db, loadedSales);
+      return;
   }
 }
 

@@ -8,11 +8,23 @@ export interface SqlResult {
   readonly lastInsertRowid: number | null;
 }
 
-export interface SqlEngine {
-  /** Runs one statement with bound arguments. Statements run one at a time, in arrival order. */
+/** What laying down and upgrading the schema needs of a connection. */
+export interface StatementRunner {
+  /** Runs one statement with bound arguments, after everything sent before it, and answers it. */
   run(sql: string, params: readonly unknown[]): Promise<SqlResult>;
   /** Whether the connection settings must take the file's lock for good before WAL (browser OPFS). */
   readonly exclusiveLocking: boolean;
+}
+
+export interface SqlEngine extends StatementRunner {
+  /**
+   * Sends a statement that answers nothing the caller needs, without waiting for it. Its arguments
+   * are checked at once (a bad one throws here); a failure of the statement itself is kept, and
+   * fails the next `run` and the `rollback` instead (see StatementPipeline).
+   */
+  send(sql: string, params: readonly unknown[]): void;
+  /** Rolls the open transaction back; rejects with the failure of a statement sent ahead, if one failed. */
+  rollback(): Promise<void>;
   close(): Promise<void>;
 }
 

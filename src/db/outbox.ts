@@ -1,10 +1,10 @@
 import { sql } from "kysely";
-import type { SqlEngine } from "./engine";
+import type { StatementRunner } from "./engine";
 import type { Executor } from "./local-database";
 import { syncedTableNames } from "./tables";
 
 /** Every insert and update of a synchronised table names its row here unless pulled rows are being applied. */
-export async function createSyncObjects(engine: SqlEngine): Promise<void> {
+export async function createSyncObjects(engine: StatementRunner): Promise<void> {
   const existed = await engine.run(
     "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_outbox'",
     [],
@@ -39,7 +39,7 @@ export async function createSyncObjects(engine: SqlEngine): Promise<void> {
  * Rows the backend turned down for good, with its reason, kept out of the outbox so that they no
  * longer hold back the rest. A later change queues such a row again, and it goes once accepted.
  */
-export async function createRefusedRows(engine: SqlEngine): Promise<void> {
+export async function createRefusedRows(engine: StatementRunner): Promise<void> {
   await engine.run(
     "CREATE TABLE IF NOT EXISTS sync_refused (tbl TEXT NOT NULL, row_id TEXT NOT NULL, " +
       "reason TEXT NOT NULL, detail TEXT NOT NULL DEFAULT '', PRIMARY KEY (tbl, row_id))",

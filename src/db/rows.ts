@@ -19,6 +19,8 @@ export async function insertRow<T extends Table>(
 /**
  * Updates the present fields of one row; answers whether a row had that id. A synchronised row's
  * updated_at becomes the given time, or one millisecond past the row's own when that is newer.
+ * The id comes back as a row: inside a transaction a write is sent ahead with no count of the
+ * rows it changed.
  */
 export async function updateById<T extends Table>(
   db: Executor,
@@ -31,12 +33,13 @@ export async function updateById<T extends Table>(
   // version it holds would otherwise stamp its edit older than that version: the backend keeps
   // the other copy and this phone keeps its own for good.
   if (table.synced) values.updated_at = sql`max(${values.updated_at ?? 0}, updated_at + 1)`;
-  const result = await db
+  const updated = await db
     .updateTable(table.name as never)
     .set(values as never)
     .where("id" as never, "=", id as never)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+    .returning("id" as never)
+    .execute();
+  return updated.length > 0;
 }
 
 export async function findById<T extends Table>(

@@ -1,4 +1,4 @@
-import type { SqlEngine } from "./engine";
+import type { StatementRunner } from "./engine";
 import { createRefusedRows, createSyncObjects } from "./outbox";
 import { type Column, columnDefinition, createTableStatement, type Table } from "./table";
 import { allTables, businesses, locationPrices, saleLines, saleReturns, sales } from "./tables";
@@ -23,13 +23,17 @@ export const indexStatements = [
   stockSumIndex,
 ];
 
-export async function createSchema(engine: SqlEngine): Promise<void> {
+export async function createSchema(engine: StatementRunner): Promise<void> {
   for (const table of allTables) await engine.run(createTableStatement(table), []);
   for (const statement of indexStatements) await engine.run(statement, []);
   await createSyncObjects(engine);
 }
 
-export async function addColumnIfMissing(engine: SqlEngine, table: Table, columnName: string): Promise<void> {
+export async function addColumnIfMissing(
+  engine: StatementRunner,
+  table: Table,
+  columnName: string,
+): Promise<void> {
   const info = await engine.run(`PRAGMA table_info(${table.name})`, []);
   if (info.rows.some((r) => r.name === columnName)) return;
   const column: Column | undefined = table.columns[columnName];
@@ -37,7 +41,7 @@ export async function addColumnIfMissing(engine: SqlEngine, table: Table, column
   await engine.run(`ALTER TABLE ${table.name} ADD COLUMN ${columnDefinition(columnName, column)};`, []);
 }
 
-export async function upgradeSchema(engine: SqlEngine, from: number): Promise<void> {
+export async function upgradeSchema(engine: StatementRunner, from: number): Promise<void> {
   if (from < 2) {
     await engine.run(createTableStatement(locationPrices), []);
     await createSyncObjects(engine);
@@ -59,7 +63,7 @@ export async function upgradeSchema(engine: SqlEngine, from: number): Promise<vo
   }
 }
 
-export async function configureConnection(engine: SqlEngine): Promise<void> {
+export async function configureConnection(engine: StatementRunner): Promise<void> {
   await engine.run("PRAGMA foreign_keys = OFF", []);
   await engine.run("PRAGMA journal_mode = WAL", []);
 }
@@ -69,7 +73,7 @@ export async function configureConnection(engine: SqlEngine): Promise<void> {
  * run in one transaction with the version bump, so a failed step leaves the file as it was and
  * the next open tries again.
  */
-export async function openSchema(engine: SqlEngine): Promise<void> {
+export async function openSchema(engine: StatementRunner): Promise<void> {
   // The browser's OPFS pool has no shared memory: WAL only works once the lock is held for good,
   // and a WAL file cannot even be read before that.
   if (engine.exclusiveLocking) await engine.run("PRAGMA locking_mode = EXCLUSIVE", []);

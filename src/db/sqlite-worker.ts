@@ -7,21 +7,25 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { fromSqlValue } from "./engine";
+import { fromSqlValue, type SqlResult } from "./engine";
 import { foldCaseSql, foldCaseValue } from "./fold-case";
+import { StatementPipeline } from "./pipeline";
 
-export interface StatementRequest {
-  readonly id: number;
+export interface Statement {
   readonly sql: string;
   readonly params: readonly unknown[];
 }
 
-export interface CloseRequest {
-  readonly id: number;
-  readonly close: true;
-}
-
-export type WorkerRequest = StatementRequest | CloseRequest;
+/**
+ * Every request first runs the statements sent ahead since the last one (`ahead`, answered by
+ * nobody), in order, then its own work: one statement to answer, a rollback, the close, or
+ * nothing more.
+ */
+export type WorkerRequest =
+  | ({ readonly kind: "run"; readonly id: number; readonly ahead: readonly Statement[] } & Statement)
+  | { readonly kind: "ahead"; readonly ahead: readonly Statement[] }
+  | { readonly kind: "rollback"; readonly id: number; readonly ahead: readonly Statement[] }
+  | { readonly kind: "close"; readonly id: number; readonly ahead: readonly Statement[] };
 
 export interface WorkerError {
   readonly message: string;
@@ -30,13 +34,7 @@ export interface WorkerError {
 }
 
 export type WorkerAnswer =
-  | {
-      readonly id: number;
-      readonly rows: Record<string, unknown>[];
-      readonly changes: number;
-      readonly lastInsertRowid: number | null;
-    }
-  | { readonly id: number; readonly error: WorkerError };
+  ({ readonly id: number } & SqlResult) | { readonly id: number; readonly error: WorkerError };
 
 /**
  * Sent once, before any answer: whether the file could be opened. `inUse` says another page
@@ -140,18 +138,26 @@ async function openFile(sqlite3: Sqlite3Static): Promise<OpenFile> {
   }
 }
 
-function run(sqlite3: Sqlite3Static, { db, statements }: OpenFile, request: StatementRequest): WorkerAnswer {
-  const { id, sql, params } = request;
+const noRows: SqlResult = { rows: [], changes: 0, lastInsertRowid: null };
+
+function runStatement(
+  sqlite3: Sqlite3Static,
+  { db, statements }: OpenFile,
+  sql: string,
+  params: readonly unknown[],
+  wantResult: boolean,
+): SqlResult {
   const stmt = statements.get(sql);
   try {
     if (params.length > 0) stmt.bind(params as BindingSpec);
     const width = stmt.columnCount;
     if (width === 0) {
       stmt.step();
+      if (!wantResult) return noRows;
       // The write is done: a rowid no number can hold is left out rather than failing it.
       const rowid = sqlite3.capi.sqlite3_last_insert_rowid(db);
       const lastInsertRowid = rowid <= maxSafe && rowid >= -maxSafe ? Number(rowid) : null;
-      return { id, rows: [], changes: db.changes(), lastInsertRowid };
+      return { rows: [], changes: db.changes(), lastInsertRowid };
     }
     const names = stmt.getColumnNames();
     const rows: Record<string, unknown>[] = [];
@@ -160,7 +166,7 @@ function run(sqlite3: Sqlite3Static, { db, statements }: OpenFile, request: Stat
       for (let i = 0; i < width; i++) row[names[i] as string] = fromSqlValue(stmt.get(i));
       rows.push(row);
     }
-    return { id, rows, changes: 0, lastInsertRowid: null };
+    return { rows, changes: 0, lastInsertRowid: null };
   } finally {
     // A reset statement holds no lock and no stale arguments; a failed step was reported already.
     stmt.resetNoThrow(true);
@@ -176,23 +182,40 @@ async function start(): Promise<(request: WorkerRequest) => void> {
   } catch (error) {
     const failure = describe(sqlite3, error);
     scope.postMessage({ opened: false, inUse: isHandleTaken(error), error: failure });
-    return (request) => scope.postMessage({ id: request.id, error: failure });
+    return (request) => {
+      if (request.kind !== "ahead") scope.postMessage({ id: request.id, error: failure });
+    };
   }
   scope.postMessage({ opened: true });
   const engine = sqlite3;
-  return (request) => {
-    if ("close" in request) {
-      file.statements.clear();
-      file.db.close();
-      // Hands the files back now rather than whenever the worker is torn down.
-      file.pool.pauseVfs();
-      scope.postMessage({ id: request.id, rows: [], changes: 0, lastInsertRowid: null });
-      return;
-    }
+  const pipeline = new StatementPipeline((sql, params, wantResult) =>
+    runStatement(engine, file, sql, params, wantResult),
+  );
+  const answer = (id: number, work: () => SqlResult) => {
     try {
-      scope.postMessage(run(engine, file, request));
+      scope.postMessage({ id, ...work() });
     } catch (error) {
-      scope.postMessage({ id: request.id, error: describe(engine, error) });
+      scope.postMessage({ id, error: describe(engine, error) });
+    }
+  };
+  return (request) => {
+    for (const statement of request.ahead) pipeline.ahead(statement.sql, statement.params);
+    switch (request.kind) {
+      case "run":
+        answer(request.id, () => pipeline.run(request.sql, request.params));
+        return;
+      case "rollback":
+        answer(request.id, () => pipeline.rollback());
+        return;
+      case "close":
+        file.statements.clear();
+        file.db.close();
+        // Hands the files back now rather than whenever the worker is torn down.
+        file.pool.pauseVfs();
+        scope.postMessage({ id: request.id, ...noRows });
+        return;
+      case "ahead":
+        return;
     }
   };
 }

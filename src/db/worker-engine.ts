@@ -1,5 +1,5 @@
 import { type SqlEngine, type SqlResult, toSqlParam } from "./engine";
-import type { OpenReport, WorkerAnswer, WorkerError, WorkerRequest } from "./sqlite-worker";
+import type { OpenReport, Statement, WorkerAnswer, WorkerError, WorkerRequest } from "./sqlite-worker";
 
 /** Another tab of the app owns the database; this one must say so instead of opening it. */
 export class DatabaseInUseError extends Error {
@@ -49,11 +49,16 @@ interface Pending {
   reject(error: Error): void;
 }
 
+// Statements sent ahead travel together, in messages of this many, so that the worker starts on
+// a long transaction while the page is still building its later statements.
+const aheadPerMessage = 64;
+
 class WorkerEngine implements SqlEngine {
   readonly exclusiveLocking = true;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private failure: Error | undefined;
+  private ahead: Statement[] = [];
 
   constructor(
     private readonly worker: Worker,
@@ -66,20 +71,43 @@ class WorkerEngine implements SqlEngine {
   }
 
   run(sql: string, params: readonly unknown[]): Promise<SqlResult> {
-    return this.send({ id: 0, sql, params: params.map(toSqlParam) });
+    try {
+      const bound = params.map(toSqlParam);
+      return this.request((id, ahead) => ({ kind: "run", id, ahead, sql, params: bound }));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  send(sql: string, params: readonly unknown[]): void {
+    this.ahead.push({ sql, params: params.map(toSqlParam) });
+    if (this.ahead.length >= aheadPerMessage && !this.failure) {
+      this.worker.postMessage({ kind: "ahead", ahead: this.takeAhead() } satisfies WorkerRequest);
+    }
+  }
+
+  async rollback(): Promise<void> {
+    await this.request((id, ahead) => ({ kind: "rollback", id, ahead }));
   }
 
   async close(): Promise<void> {
-    if (!this.failure) await this.send({ id: 0, close: true });
+    if (!this.failure) await this.request((id, ahead) => ({ kind: "close", id, ahead }));
     this.fail(new Error("database is closed"));
   }
 
-  private send(request: WorkerRequest): Promise<SqlResult> {
+  private takeAhead(): Statement[] {
+    const ahead = this.ahead;
+    this.ahead = [];
+    return ahead;
+  }
+
+  private request(make: (id: number, ahead: Statement[]) => WorkerRequest): Promise<SqlResult> {
+    const ahead = this.takeAhead();
     if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise<SqlResult>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage(make(id, ahead));
     });
   }
 
@@ -94,6 +122,7 @@ class WorkerEngine implements SqlEngine {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    this.ahead = [];
     this.worker.terminate();
     this.releaseLock();
     for (const waiting of this.pending.values()) waiting.reject(error);
