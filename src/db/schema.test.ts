@@ -6,6 +6,7 @@ import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "./local-database";
 import { openNodeDatabase } from "./node-database";
+import { indexStatements } from "./schema";
 import { columnDefinition, createTableStatement, type Table } from "./table";
 import { allTables, syncedTableNames } from "./tables";
 
@@ -154,7 +155,9 @@ describe("upgrading an older file", () => {
         expect(raw.pragma("user_version", { simple: true })).toBe(5);
         expect(names(raw, "trigger")).toHaveLength(50);
         expect(names(raw, "table")).toEqual(expect.arrayContaining(["location_prices", "sync_refused"]));
-        expect(names(raw, "index")).toContain("idx_mov_stock");
+        expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toEqual(
+          indexStatements.map((statement) => /EXISTS (\w+) ON/.exec(statement)?.[1]),
+        );
         for (const table of allTables) {
           const columns = (raw.prepare(`PRAGMA table_info(${table.name})`).all() as { name: string }[]).map(
             (c) => c.name,

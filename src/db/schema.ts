@@ -57,10 +57,10 @@ export async function upgradeSchema(engine: StatementRunner, from: number): Prom
     await addColumnIfMissing(engine, sales, "fee_kobo");
     await addColumnIfMissing(engine, sales, "fee_note");
   }
-  if (from < 5) {
-    await createRefusedRows(engine);
-    await engine.run(stockSumIndex, []);
-  }
+  if (from < 5) await createRefusedRows(engine);
+  // Files of older releases may lack some or all of them; without them every stock sum and
+  // barcode lookup would scan a whole table.
+  for (const statement of indexStatements) await engine.run(statement, []);
 }
 
 export async function configureConnection(engine: StatementRunner): Promise<void> {
