@@ -225,7 +225,9 @@ async function raw(db: Database): Promise<Figures> {
 
 const rate = (ms: number) => Math.round(ROWS / (ms / 1000));
 const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || null;
-const stores = url ? [pglite, postgresStore(url)] : [pglite];
+// `npx tsx bench/sync-server.bench.ts PostgreSQL` measures only the stores whose label holds that word.
+const only = process.argv[2] ?? "";
+const stores = (url ? [pglite, postgresStore(url)] : [pglite]).filter((s) => s.label.includes(only));
 if (!url) console.log("PostgreSQL skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to include it");
 
 console.log(`${ROWS} ${TABLE} rows, batches and pages of ${BATCH}, median of ${RUNS} runs`);

@@ -57,7 +57,7 @@ onEachDatabase("REST tables", (server) => {
       deleted: 0,
       cost_price_kobo: Number.MAX_SAFE_INTEGER,
       sell_price_kobo: -250,
-      name: `Ọ̀gẹ̀dẹ̀ "big" 'bunch' ; DROP TABLE products; --`,
+      name: `Ọ̀gẹ̀dẹ̀ "big" 'bunch' ; DROP TABLE products; -- \\ \n\t\u0001 😀`,
       barcode: null,
     });
     expect((await push(s, shop.owner, "products", [row])).status).toBe(201);

@@ -1,4 +1,4 @@
-import type { ColumnInfo } from "../../../src/db/table";
+import type { Column, ColumnInfo } from "../../../src/db/table";
 import type { Database, Sql } from "../database";
 import { isObject } from "../json-body";
 import { Refusal } from "../refusal";
@@ -179,9 +179,40 @@ export async function pushRows(
   }
 }
 
+const sqlText = (text: string) => `'${text.split("'").join("''")}'`;
+
+/**
+ * The JSON text of one row, written by the database: the value of every column after its key, in
+ * declaration order, then business_id and server_seq. Integers go as numbers, flags as 0 and 1,
+ * texts through to_json for their escapes. Joining the pieces by hand costs the database less
+ * than json_agg over whole records, which looks up how to write each column's type on every row.
+ */
+function rowJson(table: ShopTable): string {
+  const columns: [string, Column["kind"]][] = [
+    ...table.columns.map((c): [string, Column["kind"]] => [c.name, c.column.kind]),
+    ["business_id", "text"],
+    ["server_seq", "integer"],
+  ];
+  const pieces = columns.map(([name, kind], i) => {
+    const key = sqlText(`${i === 0 ? "{" : ","}${JSON.stringify(name)}:`);
+    const column = quoted(name);
+    const value =
+      kind === "text"
+        ? `to_json(${column})::text`
+        : kind === "boolean"
+          ? `${column}::int::text`
+          : `${column}::text`;
+    return `${key} || coalesce(${value}, 'null')`;
+  });
+  return `${pieces.join(" || ")} || '}'`;
+}
+
 /**
  * One page of the shop's rows after the cursor, as the JSON text of the reply (flags as 0/1,
- * integers as numbers); none when the account is not a member of the shop.
+ * integers as numbers); none when the account is not a member of the shop. The database writes
+ * the whole text: turning every row into JavaScript objects only to write them out again would
+ * cost more than the select itself. The rows reach the aggregate in the subquery's order; an ORDER BY
+ * inside string_agg would sort them again, which costs a tenth of the page.
  */
 export async function pullPage(
   db: Database,
@@ -191,16 +222,9 @@ export async function pullPage(
   after: number,
   limit: number,
 ): Promise<string | null> {
-  const select = [
-    ...table.columns.map((c) =>
-      c.column.kind === "boolean" ? `${quoted(c.name)}::int AS ${quoted(c.name)}` : quoted(c.name),
-    ),
-    '"business_id"',
-    '"server_seq"',
-  ].join(", ");
   const [page] = await db.query<{ body: string }>(
-    `SELECT (SELECT coalesce(json_agg(r ORDER BY r."server_seq"), '[]'::json)::text FROM (
-       SELECT ${select} FROM ${quoted(table.name)}
+    `SELECT (SELECT '[' || coalesce(string_agg(${rowJson(table)}, ','), '') || ']' FROM (
+       SELECT * FROM ${quoted(table.name)}
         WHERE "business_id" = $1 AND "server_seq" > $2::bigint ORDER BY "server_seq" LIMIT $3::int) r) AS body
      FROM shop_members WHERE business_id = $1 AND account_id = $4`,
     [businessId, after, limit, accountId],
