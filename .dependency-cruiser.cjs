@@ -25,7 +25,9 @@ const features = layers
   )
   .flat();
 const known = layers.flat();
-const core = { path: "^src/.+\\.ts$", pathNot: "^src/(platform|controls|app)/" };
+// src/boot.ts is no core file but the page's first script, which loads main.tsx once the database
+// worker is on its way.
+const core = { path: "^src/.+\\.ts$", pathNot: "^src/(platform|controls|app)/|^src/boot\\.ts$" };
 const either = (folders) => `(${folders.join("|")})`;
 
 const layerRules = layers.flatMap((rank, index) =>

@@ -12,8 +12,8 @@ import {
   runWorkload,
   type Workload,
 } from "../e2e/harness/bench-rows";
-import { LocalDatabase } from "../src/db/local-database";
-import { NodeEngine } from "../src/db/node-engine";
+import type { LocalDatabase } from "../src/db/local-database";
+import { openNodeDatabase } from "../src/db/node-database";
 import type { DB } from "../src/db/tables";
 import { median } from "./median";
 
@@ -87,10 +87,10 @@ function rawRun(
 
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
-  const database = new LocalDatabase(async () => new NodeEngine(join(scratch, "app.sqlite")));
+  const database = openNodeDatabase(join(scratch, "app.sqlite"));
   // The floor's file gets the same schema, triggers and settings through the app's own open.
   const rawFile = join(scratch, "raw.sqlite");
-  const setup = new LocalDatabase(async () => new NodeEngine(rawFile));
+  const setup = openNodeDatabase(rawFile);
   await setup.db.selectFrom("local_settings").selectAll().execute();
   await setup.close();
   const raw = new Database(rawFile);

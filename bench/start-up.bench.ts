@@ -1,7 +1,9 @@
 // Start-up in Chromium: the built app, with a shop set up, from the navigation to the who-is-using
 // screen on the page, and the JavaScript its index.html loads before anything can show. The floor
 // of both is a bare React + MUI page (one MUI Button), built and timed the same way in the same
-// browser. Run: npx tsx bench/start-up.bench.ts
+// browser. The app's database ready (the answer to its first query) has its own floor: a bare page
+// whose worker starts sqlite-wasm, installs the OPFS pool, opens its file and answers one read.
+// Run: npx tsx bench/start-up.bench.ts
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -35,6 +37,50 @@ const floorHtml = `<!doctype html>
 </html>
 `;
 
+// The database floor: nothing but the worker, which opens its file and answers one read.
+const databaseFloorHtml = floorHtml.replace("/main.tsx", "/main.ts");
+
+const databaseFloorMain = `const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+worker.onmessage = () => {
+  window.startUpMarks.databaseReady = performance.now();
+  const shown = document.createElement("p");
+  shown.textContent = "Database ready";
+  document.body.append(shown);
+};
+`;
+
+const databaseFloorWorker = `import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+
+const sqlite3 = await sqlite3InitModule();
+// The page before may hold the pool's files for a moment after it closed; the app waits the same.
+let pool;
+for (const delay of [50, 100, 200, 400, 800, 1600, -1]) {
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ forceReinitIfPreviouslyFailed: true });
+    break;
+  } catch (error) {
+    if (delay < 0) throw error;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+  }
+}
+const db = new pool.OpfsSAHPoolDb("/floor.sqlite");
+// The settings the app's file needs before it can be read.
+db.exec("PRAGMA locking_mode = EXCLUSIVE");
+db.exec("PRAGMA journal_mode = WAL");
+const read = () =>
+  db.selectValue("SELECT value FROM local_settings WHERE key = ?", ["device_id"]);
+let value;
+try {
+  value = read();
+} catch {
+  // The warm-up run lays the file down.
+  db.exec("CREATE TABLE local_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)");
+  db.exec("INSERT INTO local_settings VALUES ('device_id', 'floor')");
+  value = read();
+}
+postMessage(value);
+`;
+
 const floorMain = `import Button from "@mui/material/Button";
 import { createRoot } from "react-dom/client";
 
@@ -52,7 +98,7 @@ interface Shown {
 interface StartUpMarks {
   /** Milliseconds from the navigation to the end of the first frame painted with the element. */
   shown?: number;
-  /** Milliseconds from the navigation to the app's first query: the file open and its schema checked. */
+  /** Milliseconds from the navigation to the answer to the first query: the file open and its schema checked. */
   databaseReady?: number;
 }
 
@@ -84,16 +130,23 @@ function markStartUp(target: Shown): void {
     });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  // Opening the file sends only PRAGMAs, and nothing else goes out before the open is done.
+  // Opening the file sends only PRAGMAs, and nothing else goes out before the open is done: the
+  // database is ready when the answer to the first other statement comes back.
   const send = Worker.prototype.postMessage;
+  let firstId: unknown;
   Worker.prototype.postMessage = function (
     this: Worker,
     message: unknown,
     options?: Transferable[] | StructuredSerializeOptions,
   ) {
-    const sql = (message as { sql?: unknown } | null)?.sql;
-    if (marks.databaseReady === undefined && typeof sql === "string" && !/^\s*PRAGMA\b/i.test(sql)) {
-      marks.databaseReady = performance.now();
+    const { sql, id } = (message ?? {}) as { sql?: unknown; id?: unknown };
+    if (firstId === undefined && typeof sql === "string" && !/^\s*PRAGMA\b/i.test(sql)) {
+      firstId = id;
+      this.addEventListener("message", (event: MessageEvent<{ id?: unknown } | null>) => {
+        if (marks.databaseReady === undefined && event.data?.id === firstId) {
+          marks.databaseReady = performance.now();
+        }
+      });
     }
     send.call(this, message, options as StructuredSerializeOptions | undefined);
   };
@@ -112,7 +165,11 @@ async function startOnce(context: BrowserContext, url: string, target: Shown): P
   }
 }
 
-/** The files a built index.html loads up front: its scripts, its module preloads and their static imports. */
+/**
+ * The files a built index.html loads up front: its scripts, its module preloads, the modules its
+ * entry imports at once (the app's first script loads the rest of the app straight away) and
+ * their static imports.
+ */
 function initialScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, "index.html"), "utf8");
   const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
@@ -128,9 +185,16 @@ function initialScripts(outDir: string): string[] {
   // Vite lists an entry's static imports as preloads; the manifest makes sure none was missed.
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
     string,
-    { file: string; imports?: string[] }
+    { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
   >;
   const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+  for (const chunk of Object.values(manifest)) {
+    if (!chunk.isEntry || !files.has(chunk.file)) continue;
+    for (const key of chunk.dynamicImports ?? []) {
+      const imported = manifest[key]?.file;
+      if (imported) files.add(imported);
+    }
+  }
   const pending = [...files];
   for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
     for (const key of byFile.get(file)?.imports ?? []) {
@@ -153,6 +217,8 @@ async function main(): Promise<void> {
   const appDir = join(scratch, "app");
   const floorSource = join(scratch, "floor-src");
   const floorDir = join(scratch, "floor");
+  const databaseFloorSource = join(scratch, "database-floor-src");
+  const databaseFloorDir = join(scratch, "database-floor");
   await build({
     configFile: appConfig,
     root,
@@ -171,10 +237,30 @@ async function main(): Promise<void> {
     build: { outDir: floorDir, emptyOutDir: true, manifest: true },
   });
 
+  await mkdir(databaseFloorSource);
+  await writeFile(join(databaseFloorSource, "index.html"), databaseFloorHtml);
+  await writeFile(join(databaseFloorSource, "main.ts"), databaseFloorMain);
+  await writeFile(join(databaseFloorSource, "worker.ts"), databaseFloorWorker);
+  await symlink(join(root, "node_modules"), join(databaseFloorSource, "node_modules"), "dir");
+  // The app's own settings for the worker and sqlite-wasm.
+  const databaseFloorConfig = {
+    configFile: false as const,
+    root: databaseFloorSource,
+    logLevel: "warn" as const,
+    worker: { format: "es" as const },
+    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  };
+  await build({ ...databaseFloorConfig, build: { outDir: databaseFloorDir, emptyOutDir: true } });
+
   const server = await startServer(
     readSettings({ PORT: "0", DATA_DIR: join(scratch, "data"), APP_DIR: appDir }),
   );
   const floorServer = await preview({ ...floorConfig, build: { outDir: floorDir }, preview: { port: 0 } });
+  const databaseFloorServer = await preview({
+    ...databaseFloorConfig,
+    build: { outDir: databaseFloorDir },
+    preview: { port: 0 },
+  });
   // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
   // Without the service worker both pages come the same way, from the server and the HTTP cache.
   const context = await chromium.launchPersistentContext(join(scratch, "profile"), {
@@ -184,7 +270,8 @@ async function main(): Promise<void> {
   });
   try {
     const floorUrl = floorServer.resolvedUrls?.local[0];
-    if (!floorUrl) throw new Error("the preview server gave no address");
+    const databaseFloorUrl = databaseFloorServer.resolvedUrls?.local[0];
+    if (!floorUrl || !databaseFloorUrl) throw new Error("the preview server gave no address");
     const setUp = context.pages()[0] ?? (await context.newPage());
     const app = new QoviApp(setUp);
     await app.open();
@@ -194,18 +281,22 @@ async function main(): Promise<void> {
 
     const whoIsUsing: Shown = { selector: "h1", text: "Who is using the app?" };
     const button: Shown = { selector: "button", text: "Start" };
+    const databaseShown: Shown = { selector: "p", text: "Database ready" };
     const shown: number[] = [];
     const databaseReady: number[] = [];
     const floor: number[] = [];
-    // Run 0 warms up the server, the browser and its caches and is not counted; the two pages
-    // alternate so that noise hits both.
+    const databaseFloor: number[] = [];
+    // Run 0 warms up the servers, the browser and its caches (and lays down the floor's file) and
+    // is not counted; the pages alternate so that noise hits all of them.
     for (let run = 0; run <= runs; run++) {
       const ours = await startOnce(context, `${server.url}/`, whoIsUsing);
       const bare = await startOnce(context, floorUrl, button);
+      const bareDatabase = await startOnce(context, databaseFloorUrl, databaseShown);
       if (run === 0) continue;
       shown.push(ours.shown ?? Number.NaN);
-      if (ours.databaseReady !== undefined) databaseReady.push(ours.databaseReady);
+      databaseReady.push(ours.databaseReady ?? Number.NaN);
       floor.push(bare.shown ?? Number.NaN);
+      databaseFloor.push(bareDatabase.databaseReady ?? Number.NaN);
     }
 
     const appFiles = initialScripts(appDir);
@@ -226,14 +317,18 @@ async function main(): Promise<void> {
     const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`.padStart(9);
     const count = (files: readonly string[]) => `${files.length} file${files.length === 1 ? "" : "s"}`;
     const version = context.browser()?.version() ?? "unknown";
-    const ready = databaseReady.length === runs ? median(databaseReady) : Number.NaN;
+    const ready = median(databaseReady);
+    const readyFloor = median(databaseFloor);
     console.log(
       [
         `Start-up in Chromium ${version}, shop set up, service worker off, median of ${runs} runs`,
         `  cold start to the who-is-using screen   ${ms(median(shown))}`,
         `  bare React + MUI page, button painted   ${ms(median(floor))}`,
         `  ratio                                   ${ratio(median(shown), median(floor))}`,
-        `  database ready (first query sent)       ${ms(ready)}`,
+        `  over the bare page                      ${ms(median(shown) - median(floor))}`,
+        `  database ready (first query answered)   ${ms(ready)}`,
+        `  bare sqlite-wasm page, one read answered${ms(readyFloor)}`,
+        `  ratio                                   ${ratio(ready, readyFloor)}`,
         "Initial JavaScript, gzipped (kB = 1000 bytes)",
         `  the app, ${count(appFiles).padEnd(30)}${kb(appBytes)}`,
         `  bare React + MUI page, ${count(floorFiles).padEnd(16)}${kb(floorBytes)}`,
@@ -246,6 +341,7 @@ async function main(): Promise<void> {
   } finally {
     await context.close();
     await floorServer.close();
+    await databaseFloorServer.close();
     await server.close();
     await rm(scratch, { recursive: true, force: true });
   }

@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { foldCaseSql, foldCaseValue } from "../src/db/fold-case";
 import { LocalDatabase } from "../src/db/local-database";
-import { NodeEngine } from "../src/db/node-engine";
+import { openNodeEngine } from "../src/db/node-database";
 import { AppSession } from "../src/shop/app-session";
 import { InventoryRepository } from "../src/stock/inventory-repository";
 import { median } from "./median";
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const file = join(scratch, "shop.sqlite");
   let engine: RecordingEngine | undefined;
   const database = new LocalDatabase(async () => {
-    engine = new RecordingEngine(new NodeEngine(file));
+    engine = new RecordingEngine(await openNodeEngine(file));
     return engine;
   });
   try {

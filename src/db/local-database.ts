@@ -1,7 +1,6 @@
 import { Kysely, type Transaction } from "kysely";
 import { EngineDialect } from "./dialect";
 import type { SqlEngine } from "./engine";
-import { openSchema } from "./schema";
 import type { DB } from "./tables";
 
 export const databaseFileName = "qovi.sqlite";
@@ -10,25 +9,15 @@ export const databaseFileName = "qovi.sqlite";
 export type Executor = Kysely<DB> | Transaction<DB>;
 
 /**
- * The app's one database. Nothing opens until the first statement; that open migrates the file
- * before anything else runs on it.
+ * The app's one database. Nothing opens until the first statement; `openEngine` answers a
+ * connection whose file it has brought to the current schema (openSchema), so nothing else ever
+ * runs on an older file. A failed open is tried again by the next statement.
  */
 export class LocalDatabase {
   readonly db: Kysely<DB>;
 
   constructor(openEngine: () => Promise<SqlEngine>) {
-    this.db = new Kysely<DB>({
-      dialect: new EngineDialect(async () => {
-        const engine = await openEngine();
-        try {
-          await openSchema(engine);
-        } catch (error) {
-          await engine.close();
-          throw error;
-        }
-        return engine;
-      }),
-    });
+    this.db = new Kysely<DB>({ dialect: new EngineDialect(openEngine) });
   }
 
   transaction<T>(work: (trx: Transaction<DB>) => Promise<T>): Promise<T> {

@@ -7,9 +7,10 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from "@sqlite.org/sqlite-wasm";
-import { fromSqlValue, type SqlResult } from "./engine";
+import { fromSqlValue, type SqlResult, type StatementRunner, toSqlParam } from "./engine";
 import { foldCaseSql, foldCaseValue } from "./fold-case";
 import { StatementPipeline } from "./pipeline";
+import { openSchema } from "./schema";
 
 export interface Statement {
   readonly sql: string;
@@ -37,7 +38,8 @@ export type WorkerAnswer =
   ({ readonly id: number } & SqlResult) | { readonly id: number; readonly error: WorkerError };
 
 /**
- * Sent once, before any answer: whether the file could be opened. `inUse` says another page
+ * Sent once, before any answer: whether the file could be opened and brought to the current
+ * schema (done here, so that start-up waits for no round trip per statement of it). `inUse` says another page
  * still holds the pool's files. Only types cross to the page: importing a value from here would
  * run this worker on the page's thread.
  */
@@ -173,12 +175,34 @@ function runStatement(
   }
 }
 
+function closeFile(file: OpenFile): void {
+  file.statements.clear();
+  file.db.close();
+  // Hands the files back now rather than whenever the worker is torn down.
+  file.pool.pauseVfs();
+}
+
+async function openWithSchema(sqlite3: Sqlite3Static): Promise<OpenFile> {
+  const file = await openFile(sqlite3);
+  const runner: StatementRunner = {
+    exclusiveLocking: true,
+    run: async (sql, params) => runStatement(sqlite3, file, sql, params.map(toSqlParam), true),
+  };
+  try {
+    await openSchema(runner);
+  } catch (error) {
+    closeFile(file);
+    throw error;
+  }
+  return file;
+}
+
 async function start(): Promise<(request: WorkerRequest) => void> {
   let sqlite3: Sqlite3Static | undefined;
   let file: OpenFile;
   try {
     sqlite3 = await sqlite3InitModule();
-    file = await openFile(sqlite3);
+    file = await openWithSchema(sqlite3);
   } catch (error) {
     const failure = describe(sqlite3, error);
     scope.postMessage({ opened: false, inUse: isHandleTaken(error), error: failure });
@@ -208,10 +232,7 @@ async function start(): Promise<(request: WorkerRequest) => void> {
         answer(request.id, () => pipeline.rollback());
         return;
       case "close":
-        file.statements.clear();
-        file.db.close();
-        // Hands the files back now rather than whenever the worker is torn down.
-        file.pool.pauseVfs();
+        closeFile(file);
         scope.postMessage({ id: request.id, ...noRows });
         return;
       case "ahead":

@@ -160,12 +160,34 @@ function startWorker(): Promise<Worker> {
  * pool allows one connection, and a second one failing halfway through its open would leave the
  * app half started.
  */
-export async function openBrowserEngine(): Promise<SqlEngine> {
-  const releaseLock = await takeDatabaseLock();
-  try {
-    return new WorkerEngine(await startWorker(), releaseLock);
-  } catch (error) {
-    releaseLock();
-    throw error;
-  }
+function openNow(): Promise<SqlEngine> {
+  return takeDatabaseLock().then(async (releaseLock) => {
+    try {
+      return new WorkerEngine(await startWorker(), releaseLock);
+    } catch (error) {
+      releaseLock();
+      throw error;
+    }
+  });
+}
+
+// An open begun by the page's first script, waiting for the app to take it.
+let early: Promise<SqlEngine> | undefined;
+
+/**
+ * Begins opening the database right away: the page's first script calls this, so that the worker,
+ * sqlite-wasm and the file get ready while the app's own code still loads. The next
+ * openBrowserEngine takes this open, failure included.
+ */
+export function openBrowserEngineEarly(): void {
+  if (early) return;
+  early = openNow();
+  // Heard by whoever takes it; until then it is no unhandled rejection.
+  early.catch(() => undefined);
+}
+
+export function openBrowserEngine(): Promise<SqlEngine> {
+  const started = early;
+  early = undefined;
+  return started ?? openNow();
 }
