@@ -71,6 +71,9 @@ describe("the built app beside the backend", () => {
     await mkdir(join(dir, "assets"));
     await writeFile(join(dir, "index.html"), "<!doctype html><title>Qovi</title>");
     await writeFile(join(dir, "assets", "app.js"), "console.log(1)");
+    await writeFile(join(dir, "assets", "main-CHvo_Yr9.js"), "console.log(2)");
+    await mkdir(join(dir, "assets", "l10n"));
+    await writeFile(join(dir, "assets", "l10n", "en-abcdefgh.json"), "{}");
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
@@ -85,6 +88,16 @@ describe("the built app beside the backend", () => {
     const res = await aServer(noDatabase, { appDir: dir }).app.request(path);
     expect(res.status).toBe(status);
     if (text !== null) expect(await res.text()).toBe(text);
+  });
+
+  it.each([
+    ["/assets/main-CHvo_Yr9.js", "public, max-age=31536000, immutable"],
+    ["/assets/app.js", null],
+    ["/assets/l10n/en-abcdefgh.json", null],
+    ["/", null],
+  ])("lets a browser keep %s for good only when its name carries its hash", async (path, caching) => {
+    const res = await aServer(noDatabase, { appDir: dir }).app.request(path);
+    expect([res.status, res.headers.get("cache-control")]).toEqual([200, caching]);
   });
 
   it("never answers a backend path with the app", async () => {
