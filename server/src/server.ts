@@ -48,6 +48,8 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       senders: sendersFor(settings),
       reader: settings.snapReader ? new HttpSnapReader(settings.snapReader) : null,
       deviceLimit: settings.deviceLimit,
+      limits: settings.limits,
+      proxyHops: settings.proxyHops,
       versionFile: settings.versionJson,
       appDir,
     });

@@ -1,12 +1,14 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
-import { readJson } from "../json-body";
 import { Refusal } from "../refusal";
+import type { BodyIntake } from "../request-body";
 import { pullPage, pushedRow, pushRows } from "./shop-rows";
 import { type ShopTable, shopTables } from "./shop-tables";
 
 const PAGE_LIMIT = 500;
+// 500 rows of the widest table with long notes.
+const MAX_PUSH_BYTES = 16 * 1024 * 1024;
 
 interface PullQuery {
   readonly businessId: string;
@@ -51,7 +53,7 @@ function pullQuery(params: URLSearchParams): PullQuery {
 }
 
 /** The synchronised tables: pull one shop's rows after a cursor, upsert rows by id. */
-export function restRoutes(deps: Deps): Hono {
+export function restRoutes(deps: Deps, bodies: BodyIntake): Hono {
   const app = new Hono();
   const tokens = new Tokens(deps);
 
@@ -79,7 +81,7 @@ export function restRoutes(deps: Deps): Hono {
         throw new Refusal(400, "bad_filter", "rows are upserted on id only (on_conflict=id)");
       }
     }
-    const body = await readJson(c);
+    const body = await bodies.json(c, MAX_PUSH_BYTES);
     if (!Array.isArray(body)) throw new Refusal(400, "bad_json", "the body must be a JSON array of rows");
     if (body.length > PAGE_LIMIT)
       throw new Refusal(413, "batch_too_large", `at most ${PAGE_LIMIT} rows per request`);

@@ -2,8 +2,9 @@ import { Hono } from "hono";
 import { requireMember } from "../account/shops";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
-import { isObject, readJsonObject, requireText } from "../json-body";
+import { isObject, requireText } from "../json-body";
 import { Refusal } from "../refusal";
+import type { BodyIntake } from "../request-body";
 import { SNAP_ROW_FIELDS, type SnapImage, type SnapRow } from "./snap-reader";
 
 export const MAX_IMAGES = 5;
@@ -11,6 +12,8 @@ export const MAX_IMAGES = 5;
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const MAX_KNOWN_ITEMS = 100_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Five pages in Base64 plus the names of every item of a big shop.
+const MAX_SNAP_BYTES = 64 * 1024 * 1024;
 
 function imagesOf(value: unknown): SnapImage[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IMAGES) {
@@ -52,13 +55,13 @@ function cleanRows(rows: readonly unknown[]): SnapRow[] {
 }
 
 /** Reads photographed stock-book and invoice pages into rows. */
-export function snapRoutes(deps: Deps): Hono {
+export function snapRoutes(deps: Deps, bodies: BodyIntake): Hono {
   const app = new Hono();
   const tokens = new Tokens(deps);
 
   app.post("/", async (c) => {
     const accountId = await requireAccount(c, tokens);
-    const body = await readJsonObject(c);
+    const body = await bodies.jsonObject(c, MAX_SNAP_BYTES);
     await requireMember(deps.db, requireText(body, "business_id", 64), accountId);
     const kind = body.kind;
     if (kind !== "book" && kind !== "invoice")
