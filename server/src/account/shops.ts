@@ -1,5 +1,6 @@
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
+import { DAY_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
 import { keyedHash } from "../secret-hash";
 import {
@@ -18,7 +19,7 @@ export interface ShopListing {
   role: Role;
 }
 
-type ShopDeps = Pick<Deps, "db" | "clock" | "secret" | "deviceLimit">;
+type ShopDeps = Pick<Deps, "db" | "clock" | "secret" | "deviceLimit" | "limits">;
 
 /** Refuses unless the account owns or has joined the shop. */
 export async function requireMember(db: Sql, businessId: string, accountId: string): Promise<Role> {
@@ -30,7 +31,10 @@ export async function requireMember(db: Sql, businessId: string, accountId: stri
   return member.role;
 }
 
-/** Counts the device in the shop; the caller holds the shops row lock, so the count cannot race. */
+/**
+ * Counts the device in the shop; the caller holds the shops row lock, so the count cannot race. The
+ * owner's own phones always get in: members could otherwise fill the shop and lock the owner out.
+ */
 async function addDevice(tx: Sql, deps: ShopDeps, businessId: string, deviceId: string, accountId: string) {
   const known = await tx.query("SELECT 1 FROM shop_devices WHERE business_id = $1 AND device_id = $2", [
     businessId,
@@ -41,7 +45,11 @@ async function addDevice(tx: Sql, deps: ShopDeps, businessId: string, deviceId: 
     "SELECT count(*) AS n FROM shop_devices WHERE business_id = $1",
     [businessId],
   );
-  if ((count?.n ?? 0) >= deps.deviceLimit) {
+  const [shop] = await tx.query<{ owner_account_id: string }>(
+    "SELECT owner_account_id FROM shops WHERE business_id = $1",
+    [businessId],
+  );
+  if ((count?.n ?? 0) >= deps.deviceLimit && shop?.owner_account_id !== accountId) {
     throw new Refusal(403, "device_limit", "the shop has no room for another device");
   }
   await tx.query(
@@ -77,6 +85,15 @@ export async function claimShop(deps: ShopDeps, accountId: string, businessId: s
 export async function createJoinCode(deps: ShopDeps, accountId: string, businessId: string): Promise<string> {
   await requireMember(deps.db, businessId, accountId);
   const now = deps.clock.now();
+  // Every code lets one more device in; a member must not be able to fill the shop with them.
+  const allowance = {
+    scope: `join_code:${accountId}`,
+    limit: deps.limits.joinCodesPerAccount,
+    windowMs: DAY_MS,
+  };
+  if (!(await takeAllowance(deps.db, now, allowance))) {
+    throw new Refusal(429, "over_request_rate_limit", "too many join codes today; try again tomorrow");
+  }
   await deps.db.query("DELETE FROM join_codes WHERE expires_at < $1", [now - JOIN_CODE_LIFETIME_MS]);
   for (;;) {
     const code = newJoinCode();

@@ -1,12 +1,16 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
+import { DAY_MS } from "../rate-limits";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
 import { pullPage, pushedRow, pushRows } from "./shop-rows";
 import { type ShopTable, shopTables } from "./shop-tables";
 
 const PAGE_LIMIT = 500;
+// A newer updated_at wins, so a row stamped far ahead could never again be written by anyone. A
+// phone's clock may be off by hours, never by more than a day.
+const MAX_CLOCK_LEAD_MS = DAY_MS;
 // 500 rows of the widest table with long notes.
 const MAX_PUSH_BYTES = 16 * 1024 * 1024;
 
@@ -86,6 +90,14 @@ export function restRoutes(deps: Deps, bodies: BodyIntake): Hono {
     if (body.length > PAGE_LIMIT)
       throw new Refusal(413, "batch_too_large", `at most ${PAGE_LIMIT} rows per request`);
     const rows = body.map((raw) => pushedRow(table, raw));
+    const latest = deps.clock.now() + MAX_CLOCK_LEAD_MS;
+    if (rows.some((r) => r.updated_at > latest)) {
+      throw new Refusal(
+        400,
+        "invalid_row",
+        `${table.name}.updated_at lies more than a day ahead of the server's clock`,
+      );
+    }
     const businessId = rows[0]?.business_id;
     if (businessId === undefined) return c.body(null, 201);
     if (rows.some((r) => r.business_id !== businessId)) {
