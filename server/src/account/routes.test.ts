@@ -109,6 +109,15 @@ onEachDatabase("account function", (server, rebuild) => {
     expect((await join(s, fresh, await refreshed(s, guesser.refresh_token))).status).toBe(200);
   });
 
+  it("evaluates only ten of fifty wrong codes sent at once", async () => {
+    const s = server();
+    const guesser = (await signUpDevice(s)).access_token;
+    const replies = await Promise.all(Array.from({ length: 50 }, () => join(s, "ZZZZ-ZZZZ", guesser)));
+    const answers = replies.map((r) => codeOf(r));
+    expect(answers.filter((a) => a === "code_invalid")).toHaveLength(10);
+    expect(answers.filter((a) => a === "over_request_rate_limit")).toHaveLength(40);
+  });
+
   it("refuses a device past the shop's limit without spending the code", async () => {
     const s = rebuild({ deviceLimit: 2 });
     const shop = await aShop(s);
