@@ -2,7 +2,15 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { aServer, call, codeOf, onEachDatabase } from "../test/harness";
+import {
+  aServer,
+  call,
+  codeOf,
+  defaultLimits,
+  onEachDatabase,
+  statusAndCode,
+  type TestServer,
+} from "../test/harness";
 import type { Database } from "./database";
 import { MAX_CRASH_BYTES } from "./functions";
 
@@ -111,7 +119,10 @@ describe("unexpected errors", () => {
   });
 });
 
-onEachDatabase("crash function", (server) => {
+onEachDatabase("crash function", (server, rebuild) => {
+  const postCrash = (s: TestServer, from: string, raw: string) =>
+    call(s.app, "POST", "/functions/v1/crash", { raw, headers: { "x-forwarded-for": from } });
+
   it.each([
     [
       "a queue of reports",
@@ -128,6 +139,25 @@ onEachDatabase("crash function", (server) => {
     );
     expect(Buffer.from(stored?.body ?? []).toString("utf8")).toBe(text);
     expect(stored?.received_at).toBe(s.clock.now());
+  });
+
+  it("keeps the newest reports within the room for them, dropping the oldest first", async () => {
+    const s = rebuild({ limits: { ...defaultLimits, crashStoreBytes: 1000 } });
+    for (const n of [1, 2, 3]) {
+      const reply = await postCrash(s, `10.0.0.${n}`, `${n}`.repeat(400));
+      expect(reply.status).toBe(200);
+    }
+    const kept = await s.db.query<{ body: Uint8Array }>("SELECT body FROM crash_reports ORDER BY id");
+    expect(kept.map((r) => Buffer.from(r.body).toString("utf8").charAt(0))).toEqual(["2", "3"]);
+  });
+
+  it("limits the uploads of one caller an hour", async () => {
+    const s = rebuild({ limits: { ...defaultLimits, crashPerAddress: 2 } });
+    expect((await postCrash(s, "10.0.0.1", "[]")).status).toBe(200);
+    expect((await postCrash(s, "10.0.0.1", "[]")).status).toBe(200);
+    expect(statusAndCode(await postCrash(s, "10.0.0.1", "[]"))).toEqual([429, "over_request_rate_limit"]);
+    expect((await postCrash(s, "10.0.0.2", "[]")).status).toBe(200);
+    expect(await s.db.query("SELECT 1 FROM crash_reports")).toHaveLength(3);
   });
 
   it("refuses a body over the size limit and stores nothing", async () => {

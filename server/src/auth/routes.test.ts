@@ -246,6 +246,16 @@ onEachDatabase("sign-in", (server, rebuild) => {
     expect([bad.status, codeOf(bad)]).toEqual([400, "validation_failed"]);
   });
 
+  it("limits the device accounts made from one caller an hour", async () => {
+    const s = rebuild({ limits: { ...defaultLimits, signupsPerAddress: 3 } });
+    const signUp = (from: string) => postFrom(s.app, from, "/auth/v1/signup", { data: { device_id: "d" } });
+    for (let i = 0; i < 3; i++) expect((await signUp("198.51.100.4")).status).toBe(200);
+    expect(statusAndCode(await signUp("198.51.100.4"))).toEqual([429, "over_request_rate_limit"]);
+    expect((await signUp("198.51.100.5")).status).toBe(200);
+    s.clock.advance(SEND_WINDOW_MS);
+    expect((await signUp("198.51.100.4")).status).toBe(200);
+  });
+
   it("refuses an access token after its hour, and one signed with another secret", async () => {
     const s = server();
     const session = await signUpDevice(s);

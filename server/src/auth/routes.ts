@@ -4,6 +4,7 @@ import { clientAddress } from "../client-address";
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
 import { isObject, type JsonObject, requireText } from "../json-body";
+import { HOUR_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
 import { type Contact, codeRefused, newCode, useCode } from "./one-time-codes";
@@ -96,7 +97,12 @@ export function authRoutes(deps: Deps, bodies: BodyIntake): Hono {
     const body = await bodies.jsonObject(c, MAX_AUTH_BYTES);
     const data = isObject(body.data) ? body.data : {};
     const deviceId = requireText(data, "device_id");
+    const caller = clientAddress(c, deps.proxyHops);
+    const allowance = { scope: `signup:${caller}`, limit: deps.limits.signupsPerAddress, windowMs: HOUR_MS };
     const reply = await deps.db.transaction(async (tx) => {
+      if (!(await takeAllowance(tx, deps.clock.now(), allowance))) {
+        throw new Refusal(429, "over_request_rate_limit", "too many new accounts from here; try again later");
+      }
       const account: Account = { id: randomUUID(), phone: null, email: null };
       await tx.query("INSERT INTO accounts (id, device_id, created_at) VALUES ($1, $2, $3)", [
         account.id,
