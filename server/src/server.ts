@@ -9,7 +9,9 @@ import { SmsGatewaySender } from "./auth/sms-gateway";
 import { SmtpSender } from "./auth/smtp-sender";
 import { type Database, openPglite, openPostgres } from "./database";
 import { type Clock, systemClock } from "./deps";
+import { sweep } from "./housekeeping";
 import { migrate } from "./migrations";
+import { HOUR_MS } from "./rate-limits";
 import { type Settings, signingSecret } from "./settings";
 import { HttpSnapReader } from "./snap/snap-reader";
 
@@ -54,6 +56,11 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       appDir,
     });
     const server = serve({ fetch: app.fetch, port: settings.port });
+    const sweepNow = () =>
+      sweep(db, clock.now()).catch((e: Error) => console.error(`housekeeping failed: ${e.message}`));
+    void sweepNow();
+    const sweeper = setInterval(sweepNow, HOUR_MS);
+    sweeper.unref();
     await new Promise<void>((resolve, reject) => {
       server.once("listening", resolve);
       server.once("error", reject);
@@ -63,6 +70,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       url: `http://localhost:${port}`,
       appServed: appDir !== null,
       async close() {
+        clearInterval(sweeper);
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           if ("closeAllConnections" in server) server.closeAllConnections();
