@@ -3,14 +3,25 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
+  account,
+  aRow,
   aServer,
+  aShop,
   call,
   codeOf,
   defaultLimits,
   onEachDatabase,
+  post,
+  postStream,
   statusAndCode,
   type TestServer,
 } from "../test/harness";
+
+type Shop = Awaited<ReturnType<typeof aShop>>;
+
+const pushProduct = (s: TestServer, shop: Shop, change: Record<string, unknown>) =>
+  post(s.app, "/rest/v1/products?on_conflict=id", [aRow("products", shop.businessId, change)], shop.owner);
+
 import type { Database } from "./database";
 import { MAX_CRASH_BYTES } from "./functions";
 
@@ -165,5 +176,115 @@ onEachDatabase("crash function", (server, rebuild) => {
     const reply = await call(s.app, "POST", "/functions/v1/crash", { raw: "x".repeat(MAX_CRASH_BYTES + 1) });
     expect([reply.status, codeOf(reply)]).toEqual([413, "payload_too_large"]);
     expect(await s.db.query("SELECT 1 FROM crash_reports")).toEqual([]);
+  });
+});
+
+onEachDatabase("control characters and long ids", (server) => {
+  const LONG = "a".repeat(8 * 1024);
+  const pullPath = (businessId: string) =>
+    `/rest/v1/products?business_id=eq.${encodeURIComponent(businessId)}&server_seq=gt.0&order=server_seq.asc&limit=500`;
+
+  it.each([
+    [
+      "a NUL in the pull filter",
+      "bad_filter",
+      (s: TestServer, shop: Shop) =>
+        call(s.app, "GET", pullPath(`${shop.businessId}\u0000`), { token: shop.owner }),
+    ],
+    [
+      "an over-long id in the pull filter",
+      "bad_filter",
+      (s: TestServer, shop: Shop) => call(s.app, "GET", pullPath(LONG), { token: shop.owner }),
+    ],
+    [
+      "a NUL in a row's text",
+      "invalid_row",
+      (s: TestServer, shop: Shop) => pushProduct(s, shop, { name: "Rice\u0000" }),
+    ],
+    [
+      "half a surrogate pair in a row's text",
+      "invalid_row",
+      (s: TestServer, shop: Shop) => pushProduct(s, shop, { name: "Rice \ud83c" }),
+    ],
+    ["an over-long row id", "invalid_row", (s: TestServer, shop: Shop) => pushProduct(s, shop, { id: LONG })],
+    [
+      "a control character in a row id",
+      "invalid_row",
+      (s: TestServer, shop: Shop) => pushProduct(s, shop, { id: "p\u0007" }),
+    ],
+    [
+      "a NUL in a device_id at sign-up",
+      "validation_failed",
+      (s: TestServer) => post(s.app, "/auth/v1/signup", { data: { device_id: "d\u0000" } }),
+    ],
+    [
+      "an over-long device_id at claim",
+      "validation_failed",
+      (s: TestServer, shop: Shop) =>
+        account(s, shop.owner, { action: "claim", business_id: shop.businessId, device_id: LONG }),
+    ],
+    [
+      "a NUL in a device_id at join",
+      "validation_failed",
+      (s: TestServer, shop: Shop) =>
+        account(s, shop.owner, { action: "join", code: "ABCD-EFGH", device_id: "\u0000" }),
+    ],
+    [
+      "a NUL in snap's business_id",
+      "validation_failed",
+      (s: TestServer, shop: Shop) =>
+        post(s.app, "/functions/v1/snap-stock-book", { business_id: `${shop.businessId}\u0000` }, shop.owner),
+    ],
+    [
+      "a NUL in an e-mail address",
+      "validation_failed",
+      (s: TestServer) => post(s.app, "/auth/v1/otp", { email: "ada\u0000@shop.ng" }),
+    ],
+    [
+      "a NUL in an e-mail address at verify",
+      "validation_failed",
+      (s: TestServer) =>
+        post(s.app, "/auth/v1/verify", { type: "email", email: "ada\u0000@shop.ng", token: "123456" }),
+    ],
+  ])("answers %s with 400 and logs nothing", async (_label, code, send) => {
+    const s = server();
+    const shop = await aShop(s);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reply = await send(s, shop);
+    const lines = logged.mock.calls.length;
+    logged.mockRestore();
+    expect(statusAndCode(reply)).toEqual([400, code]);
+    expect(lines).toBe(0);
+  });
+
+  it("names at most the column when the database refuses a row, never its own words", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    // A new id without its required columns passes every check before the database.
+    const reply = await post(
+      s.app,
+      "/rest/v1/products?on_conflict=id",
+      [{ id: "p-1", updated_at: 5, business_id: shop.businessId }],
+      shop.owner,
+    );
+    expect(statusAndCode(reply)).toEqual([400, "invalid_row"]);
+    expect((reply.body as { msg: string }).msg).not.toMatch(/violat|constraint|relation|null value/);
+  });
+
+  it("answers a caller that went away mid-body without logging an error", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode("[{"));
+        setTimeout(() => controller.error(new Error("aborted")), 20);
+      },
+    });
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reply = await postStream(s.app, "/rest/v1/products?on_conflict=id", body, shop.owner);
+    const lines = logged.mock.calls.length;
+    logged.mockRestore();
+    expect(reply.status).toBe(400);
+    expect(lines).toBe(0);
   });
 });

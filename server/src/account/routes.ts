@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
-import { requireText } from "../json-body";
+import { requireId, requireText } from "../json-body";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
 import { claimShop, createJoinCode, joinShop, listShops } from "./shops";
@@ -28,7 +28,7 @@ export function accountRoutes(deps: Deps, bodies: BodyIntake): Hono {
     const body = await bodies.jsonObject(c, MAX_ACCOUNT_BYTES);
     switch (body.action) {
       case "claim":
-        await claimShop(deps, accountId, businessIdOf(body.business_id), requireText(body, "device_id"));
+        await claimShop(deps, accountId, businessIdOf(body.business_id), requireId(body, "device_id"));
         return c.json({ business_id: body.business_id });
       case "join_code":
         return c.json({ code: await createJoinCode(deps, accountId, businessIdOf(body.business_id)) });
@@ -36,7 +36,7 @@ export function accountRoutes(deps: Deps, bodies: BodyIntake): Hono {
         return c.json({ shops: await listShops(deps.db, accountId) });
       case "join": {
         const code = requireText(body, "code", 40);
-        return c.json({ business_id: await joinShop(deps, accountId, code, requireText(body, "device_id")) });
+        return c.json({ business_id: await joinShop(deps, accountId, code, requireId(body, "device_id")) });
       }
       default:
         throw new Refusal(400, "unknown_action", 'action must be "claim", "join_code", "mine" or "join"');

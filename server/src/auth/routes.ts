@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { clientAddress } from "../client-address";
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
-import { isObject, type JsonObject, requireText } from "../json-body";
+import { hasControl, isObject, type JsonObject, requireId, requireText } from "../json-body";
 import { HOUR_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
@@ -26,7 +26,7 @@ function phoneContact(value: unknown): Contact {
 
 function emailContact(value: unknown): Contact {
   const address = typeof value === "string" ? value.trim().toLowerCase() : "";
-  if (address.length > 254 || !EMAIL.test(address))
+  if (address.length > 254 || !EMAIL.test(address) || hasControl(address))
     throw new Refusal(400, "validation_failed", "email is not valid");
   return { channel: "email", address };
 }
@@ -96,7 +96,7 @@ export function authRoutes(deps: Deps, bodies: BodyIntake): Hono {
   app.post("/signup", async (c) => {
     const body = await bodies.jsonObject(c, MAX_AUTH_BYTES);
     const data = isObject(body.data) ? body.data : {};
-    const deviceId = requireText(data, "device_id");
+    const deviceId = requireId(data, "device_id");
     const caller = clientAddress(c, deps.proxyHops);
     const allowance = { scope: `signup:${caller}`, limit: deps.limits.signupsPerAddress, windowMs: HOUR_MS };
     const reply = await deps.db.transaction(async (tx) => {

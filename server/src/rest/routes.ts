@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
+import { isId, isObject, isStorableText, MAX_ID_LENGTH } from "../json-body";
 import { DAY_MS } from "../rate-limits";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
@@ -33,8 +34,8 @@ function pullQuery(params: URLSearchParams): PullQuery {
       throw new Refusal(400, "bad_filter", `${JSON.stringify(key)} is not a filter of this service`);
     }
   }
-  const business = /^eq\.(.+)$/.exec(single(params, "business_id") ?? "");
-  if (!business?.[1]) throw new Refusal(400, "bad_filter", "business_id=eq.<id> is required");
+  const business = /^eq\.(.+)$/s.exec(single(params, "business_id") ?? "");
+  if (!isId(business?.[1])) throw new Refusal(400, "bad_filter", "business_id=eq.<id> is required");
   const seqText = single(params, "server_seq");
   let after = 0;
   if (seqText !== null) {
@@ -54,6 +55,25 @@ function pullQuery(params: URLSearchParams): PullQuery {
     if (!(limit <= PAGE_LIMIT)) throw new Refusal(400, "bad_filter", `limit must be 1 to ${PAGE_LIMIT}`);
   }
   return { businessId: business[1], after, limit };
+}
+
+/**
+ * What the database could not take, refused before it gets there: an id it could not index, a
+ * control character in an id, a NUL or half a surrogate pair in any text. Names the column only.
+ */
+function checkRowTexts(table: ShopTable, raw: unknown): void {
+  if (!isObject(raw)) return;
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value !== "string") continue;
+    const asId = key === "id" || key === "business_id";
+    if (asId ? !isId(value) : !isStorableText(value)) {
+      throw new Refusal(
+        400,
+        "invalid_row",
+        `${table.name}.${key.slice(0, MAX_ID_LENGTH)} holds a text that cannot be stored`,
+      );
+    }
+  }
 }
 
 /** The synchronised tables: pull one shop's rows after a cursor, upsert rows by id. */
@@ -89,7 +109,10 @@ export function restRoutes(deps: Deps, bodies: BodyIntake): Hono {
     if (!Array.isArray(body)) throw new Refusal(400, "bad_json", "the body must be a JSON array of rows");
     if (body.length > PAGE_LIMIT)
       throw new Refusal(413, "batch_too_large", `at most ${PAGE_LIMIT} rows per request`);
-    const rows = body.map((raw) => pushedRow(table, raw));
+    const rows = body.map((raw) => {
+      checkRowTexts(table, raw);
+      return pushedRow(table, raw);
+    });
     const latest = deps.clock.now() + MAX_CLOCK_LEAD_MS;
     if (rows.some((r) => r.updated_at > latest)) {
       throw new Refusal(
