@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -12,7 +12,7 @@ import { type Clock, systemClock } from "./deps";
 import { sweep } from "./housekeeping";
 import { migrate } from "./migrations";
 import { HOUR_MS } from "./rate-limits";
-import { type Settings, signingSecret } from "./settings";
+import { connectionCap, openFileLimit, type Settings, signingSecret } from "./settings";
 import { HttpSnapReader } from "./snap/snap-reader";
 
 export interface RunningServer {
@@ -27,6 +27,14 @@ function sendersFor(settings: Settings): CodeSenders {
     sms: settings.smsGateway ? new SmsGatewaySender(settings.smsGateway) : null,
     email: settings.smtp ? new SmtpSender(settings.smtp) : null,
   };
+}
+
+function processLimits(): string | null {
+  try {
+    return readFileSync("/proc/self/limits", "utf8");
+  } catch {
+    return null;
+  }
 }
 
 async function openDatabase(settings: Settings): Promise<Database> {
@@ -55,7 +63,18 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       versionFile: settings.versionJson,
       appDir,
     });
-    const server = serve({ fetch: app.fetch, port: settings.port });
+    const { headersTimeoutMs, requestTimeoutMs, maxConnections } = settings.connections;
+    const server = serve({
+      fetch: app.fetch,
+      port: settings.port,
+      serverOptions: {
+        headersTimeout: headersTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        // How often the timeouts are looked at; Node's 30 seconds would let them run that much over.
+        connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
+      },
+    });
+    server.maxConnections = connectionCap(maxConnections, openFileLimit(processLimits()));
     const sweepNow = () =>
       sweep(db, clock.now()).catch((e: Error) => console.error(`housekeeping failed: ${e.message}`));
     void sweepNow();
