@@ -140,6 +140,7 @@ async function overHttp(db: Database): Promise<Figures> {
     proxyHops: 0,
     versionFile: null,
     appDir: null,
+    appBackendOrigin: null,
   });
   const server = serve({ fetch: app.fetch, port: 0 });
   await new Promise<void>((resolve) => server.once("listening", resolve));

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
@@ -22,6 +22,7 @@ type Shop = Awaited<ReturnType<typeof aShop>>;
 const pushProduct = (s: TestServer, shop: Shop, change: Record<string, unknown>) =>
   post(s.app, "/rest/v1/products?on_conflict=id", [aRow("products", shop.businessId, change)], shop.owner);
 
+import { appPolicy } from "./app-files";
 import type { Database } from "./database";
 import { MAX_CRASH_BYTES } from "./functions";
 
@@ -85,13 +86,26 @@ describe("version file", () => {
 
 describe("the built app beside the backend", () => {
   let dir: string;
+  let outside: string;
   beforeAll(async () => {
+    outside = await mkdtemp(join(tmpdir(), "qovi-outside-"));
+    await writeFile(join(outside, "secret.txt"), "DATABASE_URL=postgres://owner:pw@db/qovi");
     dir = await mkdtemp(join(tmpdir(), "qovi-app-"));
     await mkdir(join(dir, "assets"));
+    await mkdir(join(dir, ".git"));
     await writeFile(join(dir, "index.html"), "<!doctype html><title>Qovi</title>");
+    await writeFile(join(dir, "sw.js"), "self.skipWaiting()");
     await writeFile(join(dir, "assets", "app.js"), "console.log(1)");
+    await writeFile(join(dir, ".env"), "JWT_SECRET=not-for-anyone");
+    await writeFile(join(dir, ".git", "config"), "[core]");
+    await symlink(join(outside, "secret.txt"), join(dir, "assets", "leak.txt"));
+    await symlink(outside, join(dir, "elsewhere"));
+    await symlink(join(dir, "assets", "app.js"), join(dir, "assets", "same.js"));
   });
-  afterAll(() => rm(dir, { recursive: true, force: true }));
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true });
+  });
 
   it.each([
     ["/", 200, "<!doctype html><title>Qovi</title>"],
@@ -100,10 +114,52 @@ describe("the built app beside the backend", () => {
     ["/assets/app.js", 200, "console.log(1)"],
     ["/assets/missing.js", 404, null],
     ["/../package.json", 404, null],
+    ["/.env", 404, null],
+    ["/.git/config", 404, null],
+    ["/assets/%2e%2e/.env", 404, null],
+    ["/assets%2f..%2f.env", 404, null],
+    ["/assets/leak.txt", 404, null],
+    ["/elsewhere/secret.txt", 404, null],
+    ["/assets/same.js", 200, "console.log(1)"],
   ])("answers GET %s with %i", async (path, status, text) => {
     const res = await aServer(noDatabase, { appDir: dir }).app.request(path);
     expect(res.status).toBe(status);
     if (text !== null) expect(await res.text()).toBe(text);
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/qovi/join/?code=ABCD-EFGH", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/assets/app.js", null],
+  ])("sends %s under the app's policy, unsniffed and never framed", async (path, cache) => {
+    const res = await aServer(noDatabase, { appDir: dir }).app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-security-policy")).toBe(appPolicy(null));
+    expect(res.headers.get("cache-control")).toBe(cache);
+  });
+
+  it("allows the app's own backend in its policy when that is another server", async () => {
+    const res = await aServer(noDatabase, {
+      appDir: dir,
+      appBackendOrigin: "https://api.shop.ng",
+    }).app.request("/");
+    expect(res.headers.get("content-security-policy")).toContain(
+      "connect-src 'self' data: blob: https://api.shop.ng;",
+    );
+    expect(appPolicy(null)).toContain("frame-ancestors 'none'");
+  });
+
+  it("marks backend replies, refusals included, as unsniffed and never framed", async () => {
+    const { app } = aServer(noDatabase, { appDir: dir });
+    for (const res of [
+      await app.request("/auth/v1/nothing"),
+      await app.request("/rest/v1/products?business_id=eq.b"),
+    ]) {
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("content-security-policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+    }
   });
 
   it("never answers a backend path with the app", async () => {

@@ -15,6 +15,16 @@ import { storageRoutes } from "./storage";
 export function buildApp(deps: Deps): Hono {
   const app = new Hono();
 
+  // On every reply, refusals included: no content sniffing, and no reply shown inside a frame
+  // (the PIN pad must not be laid under another site's page). App files carry their own policy.
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("x-content-type-options", "nosniff");
+    if (!c.res.headers.has("content-security-policy")) {
+      c.res.headers.set("content-security-policy", "default-src 'none'; frame-ancestors 'none'");
+    }
+  });
+
   // Tokens travel in headers, never in cookies, so any origin may call: the app may be hosted
   // apart from its backend.
   const crossOrigin = cors({
@@ -31,7 +41,7 @@ export function buildApp(deps: Deps): Hono {
   app.route("/rest/v1", restRoutes(deps, bodies));
   app.route("/functions/v1", functionRoutes(deps, bodies));
   app.route("/storage/v1", storageRoutes(deps));
-  if (deps.appDir) serveAppFiles(app, deps.appDir);
+  if (deps.appDir) serveAppFiles(app, deps.appDir, deps.appBackendOrigin);
 
   app.notFound((c) => c.json({ error_code: "not_found", msg: "no such path" }, 404));
   app.onError((e, c) => {

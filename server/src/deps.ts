@@ -26,4 +26,6 @@ export interface Deps {
   readonly versionFile: string | null;
   /** Folder of the built app served beside the backend; none serves the backend alone. */
   readonly appDir: string | null;
+  /** The backend the served app calls when that is not this service; its policy allows it. */
+  readonly appBackendOrigin: string | null;
 }

@@ -113,9 +113,11 @@ for (const store of stores) {
     it("signs in, claims, pushes and pulls, serves the app, and keeps it all across a restart", async () => {
       let base = await start();
       expect(running?.appServed).toBe(true);
-      expect(await (await fetch(`${base}/qovi/join/?code=ABCD-EFGH`)).text()).toContain(
-        "<title>Qovi</title>",
-      );
+      const page = await fetch(`${base}/qovi/join/?code=ABCD-EFGH`);
+      expect(await page.text()).toContain("<title>Qovi</title>");
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+      expect((await fetch(`${base}/.env`)).status).toBe(404);
       expect(await (await fetch(`${base}/storage/v1/object/public/downloads/version.json`)).json()).toEqual({
         version: "1.1.4",
       });

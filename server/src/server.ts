@@ -62,6 +62,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       proxyHops: settings.proxyHops,
       versionFile: settings.versionJson,
       appDir,
+      appBackendOrigin: settings.appBackendOrigin,
     });
     const { headersTimeoutMs, requestTimeoutMs, maxConnections } = settings.connections;
     const server = serve({

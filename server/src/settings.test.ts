@@ -14,6 +14,7 @@ describe("settings", () => {
       dataDir: resolve(".data"),
       jwtSecret: null,
       appDir: resolve("dist"),
+      appBackendOrigin: null,
       smtp: null,
       smsGateway: null,
       otpCaptureFile: null,
@@ -52,6 +53,7 @@ describe("settings", () => {
       DEVICE_LIMIT: "3",
       VERSION_JSON: '{"version":"1.1.4"}',
       SNAP_READER_URL: "http://localhost:7000/read",
+      APP_BACKEND_URL: "https://api.shop.ng/base/",
       PROXY_HOPS: "1",
       MAX_CONNECTIONS: "500",
       HEADERS_TIMEOUT: "5",
@@ -76,6 +78,7 @@ describe("settings", () => {
       deviceLimit: 3,
       versionJson: '{"version":"1.1.4"}',
       snapReader: { url: "http://localhost:7000/read", token: null },
+      appBackendOrigin: "https://api.shop.ng",
       proxyHops: 1,
       connections: { maxConnections: 500, headersTimeoutMs: 5000, requestTimeoutMs: 60_000 },
       limits: {

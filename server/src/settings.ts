@@ -16,6 +16,8 @@ import type { HttpSnapReaderSettings } from "./snap/snap-reader";
 //                      sharing one database must use the same secret.
 //   APP_DIR            the built app served beside the backend (dist); the flag --api-only serves
 //                      the backend alone
+//   APP_BACKEND_URL    the backend the served app was built to call (VITE_BACKEND_URL) when that is
+//                      another server; unset: this one
 //   SMTP_URL           smtps://user:password@host:465 or smtp://[user:password@]host:587 (STARTTLS);
 //                      unset: no sign-in by e-mail
 //   SMTP_FROM          From header of code mails, required with SMTP_URL
@@ -79,6 +81,7 @@ export interface Settings {
   readonly dataDir: string;
   readonly jwtSecret: string | null;
   readonly appDir: string | null;
+  readonly appBackendOrigin: string | null;
   readonly smtp: SmtpSettings | null;
   readonly smsGateway: SmsGatewaySettings | null;
   readonly otpCaptureFile: string | null;
@@ -218,6 +221,7 @@ export function readSettings(env: Env, args: readonly string[] = []): Settings {
     throw new SettingsError("JWT_SECRET must have at least 32 characters");
   const smsUrl = serviceUrl(env, "SMS_GATEWAY_URL");
   const snapUrl = serviceUrl(env, "SNAP_READER_URL");
+  const appBackend = serviceUrl(env, "APP_BACKEND_URL");
   const dataDir = resolve(value(env, "DATA_DIR") ?? ".data");
   return {
     port: wholeNumber(env, "PORT", 8080, 0, 65535),
@@ -225,6 +229,7 @@ export function readSettings(env: Env, args: readonly string[] = []): Settings {
     dataDir,
     jwtSecret,
     appDir: args.includes("--api-only") ? null : resolve(value(env, "APP_DIR") ?? "dist"),
+    appBackendOrigin: appBackend ? new URL(appBackend).origin : null,
     smtp: smtpSettings(env),
     smsGateway: smsUrl ? { url: smsUrl, token: value(env, "SMS_GATEWAY_TOKEN") } : null,
     otpCaptureFile: value(env, "OTP_CAPTURE_FILE") ? resolve(value(env, "OTP_CAPTURE_FILE") as string) : null,

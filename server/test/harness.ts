@@ -54,6 +54,7 @@ export function aServer(db: Database, overrides: Partial<Deps> = {}, start = STA
     proxyHops: 1,
     versionFile: null,
     appDir: null,
+    appBackendOrigin: null,
     ...overrides,
   };
   return { app: buildApp(deps), db, clock, codes, deps };
