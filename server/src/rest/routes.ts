@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
-import { isId, isObject, isStorableText, MAX_ID_LENGTH } from "../json-body";
+import { isId, isObject, isStorableText } from "../json-body";
 import { DAY_MS } from "../rate-limits";
 import { Refusal } from "../refusal";
 import type { BodyIntake } from "../request-body";
@@ -64,14 +64,11 @@ function pullQuery(params: URLSearchParams): PullQuery {
 function checkRowTexts(table: ShopTable, raw: unknown): void {
   if (!isObject(raw)) return;
   for (const [key, value] of Object.entries(raw)) {
-    if (typeof value !== "string") continue;
+    // Other keys are not columns; the row check refuses them by name.
+    if (typeof value !== "string" || (key !== "business_id" && !table.column.has(key))) continue;
     const asId = key === "id" || key === "business_id";
     if (asId ? !isId(value) : !isStorableText(value)) {
-      throw new Refusal(
-        400,
-        "invalid_row",
-        `${table.name}.${key.slice(0, MAX_ID_LENGTH)} holds a text that cannot be stored`,
-      );
+      throw new Refusal(400, "invalid_row", `${table.name}.${key} holds a text that cannot be stored`);
     }
   }
 }
