@@ -29,18 +29,21 @@ onEachDatabase("request bodies", (server, rebuild) => {
     const shop = await aShop(s);
     const row = JSON.stringify(aRow("products", shop.businessId));
     const body = endlessBody(chunk === "row" ? `[${row}` : chunk, everyMs);
-    // Two windows of 200 ms at most; without the floor it would wait for the body forever.
-    const reply = await within(postStream(s.app, "/rest/v1/products?on_conflict=id", body, shop.owner), 3000);
+    // One window of 200 ms, give or take a busy machine; without the floor it waits for ever.
+    const reply = await within(
+      postStream(s.app, "/rest/v1/products?on_conflict=id", body, shop.owner),
+      10_000,
+    );
     expect(reply === "no answer" ? reply : reply.status).toBe(408);
   });
 
   it("keeps a body that keeps up its rate, however long it takes", async () => {
-    const s = rebuild({ limits: { ...defaultLimits, bodyWindowMs: 100, bodyMinBytesPerSecond: 100 } });
+    const s = rebuild({ limits: { ...defaultLimits, bodyWindowMs: 500, bodyMinBytesPerSecond: 100 } });
     const shop = await aShop(s);
     const text = JSON.stringify([aRow("products", shop.businessId)]);
     let at = 0;
     let timer: ReturnType<typeof setInterval> | undefined;
-    // 30 bytes every 50 ms is 600 bytes a second, for about as many windows as the row needs.
+    // 30 bytes every 50 ms is 600 bytes a second, six times the floor, over several windows.
     const body = new ReadableStream<Uint8Array>({
       start(controller) {
         timer = setInterval(() => {
@@ -52,18 +55,27 @@ onEachDatabase("request bodies", (server, rebuild) => {
           }
         }, 50);
       },
+      cancel() {
+        clearInterval(timer);
+      },
     });
     const reply = await postStream(s.app, "/rest/v1/products?on_conflict=id", body, shop.owner);
     expect(reply.status).toBe(201);
   });
 
   it("turns a body away while the room for bodies is taken, and takes it again after", async () => {
-    const s = rebuild({ limits: { ...defaultLimits, bodyWindowMs: 300, bodyMemoryBytes: 20 * MIB } });
+    const s = rebuild({ limits: { ...defaultLimits, bodyWindowMs: 2000, bodyMemoryBytes: 20 * MIB } });
     const shop = await aShop(s);
     const path = "/rest/v1/products?on_conflict=id";
-    // Its length unknown, the first body holds a whole push's room until it is cut off.
-    const first = postStream(s.app, path, endlessBody("["), shop.owner);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Its length unknown, the first body holds a whole push's room from its first read until it is
+    // cut off.
+    let reading = () => {};
+    const read = new Promise<void>((resolve) => {
+      reading = resolve;
+    });
+    const held = new ReadableStream<Uint8Array>({ pull: () => reading() });
+    const first = postStream(s.app, path, held, shop.owner);
+    await read;
     const second = await postStream(s.app, path, endlessBody("["), shop.owner);
     expect(second.status).toBe(503);
     // A body whose length is declared takes only that much.
@@ -74,9 +86,7 @@ onEachDatabase("request bodies", (server, rebuild) => {
     });
     expect(declared.status).toBe(201);
     expect((await first).status).toBe(408);
-    expect(
-      (await call(s.app, "POST", path, { body: [aRow("products", shop.businessId)], token: shop.owner }))
-        .status,
-    ).toBe(201);
+    const row = [aRow("products", shop.businessId)];
+    expect((await call(s.app, "POST", path, { body: row, token: shop.owner })).status).toBe(201);
   });
 });

@@ -73,8 +73,7 @@ export class BodyIntake {
   }
 
   private async receive(body: ReadableStream<Uint8Array>, maxBytes: number): Promise<Uint8Array> {
-    const { bodyWindowMs: windowMs, bodyMinBytesPerSecond } = this.limits;
-    const floor = (bodyMinBytesPerSecond * windowMs) / 1000;
+    const { bodyWindowMs: windowMs, bodyMinBytesPerSecond: minRate } = this.limits;
     const reader = body.getReader();
     const stop = (refusal: Refusal): Refusal => {
       reader.cancel().catch(() => {});
@@ -82,31 +81,42 @@ export class BodyIntake {
     };
     const chunks: Uint8Array[] = [];
     let size = 0;
-    let windowEnds = performance.now() + windowMs;
+    let windowStart = performance.now();
     let windowBytes = 0;
+    // Each window must bring the floor rate over all the time it lasted; a stalled body brings none.
+    const judge = (now: number) => {
+      if (windowBytes < (minRate * (now - windowStart)) / 1000) {
+        throw stop(new Refusal(408, "request_timeout", "the body arrived too slowly"));
+      }
+      windowStart = now;
+      windowBytes = 0;
+    };
     let next = reader.read();
     for (;;) {
-      // Every window that has passed must have brought its share; a stalled body brings none.
-      const now = performance.now();
-      while (now >= windowEnds) {
-        if (windowBytes < floor)
-          throw stop(new Refusal(408, "request_timeout", "the body arrived too slowly"));
-        windowBytes = 0;
-        windowEnds += windowMs;
-      }
       let got: ReadableStreamReadResult<Uint8Array> | typeof LATE;
       try {
-        got = await within(next, windowEnds - now);
+        got = await within(next, windowStart + windowMs - performance.now());
+        if (got === LATE) {
+          // A busy process runs its timers before the input that waited meanwhile: let that input
+          // in before the body is judged on it.
+          await new Promise((resolve) => setImmediate(resolve));
+          got = await within(next, 0);
+        }
       } catch {
         // The caller went away mid-body: nobody is left to answer, and nothing went wrong here.
         throw new Refusal(400, "request_aborted", "the request was aborted");
       }
-      if (got === LATE) continue;
+      if (got === LATE) {
+        judge(performance.now());
+        continue;
+      }
       if (got.done) break;
       size += got.value.byteLength;
       windowBytes += got.value.byteLength;
       if (size > maxBytes) throw stop(tooLarge());
       chunks.push(got.value);
+      const now = performance.now();
+      if (now - windowStart >= windowMs) judge(now);
       next = reader.read();
     }
     const whole = new Uint8Array(size);
