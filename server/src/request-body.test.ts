@@ -73,7 +73,8 @@ onEachDatabase("request bodies", (server, rebuild) => {
     const read = new Promise<void>((resolve) => {
       reading = resolve;
     });
-    const held = new ReadableStream<Uint8Array>({ pull: () => reading() });
+    // With no queue to fill ahead, the stream is pulled only once the service reads it.
+    const held = new ReadableStream<Uint8Array>({ pull: () => reading() }, { highWaterMark: 0 });
     const first = postStream(s.app, path, held, shop.owner);
     await read;
     const second = await postStream(s.app, path, endlessBody("["), shop.owner);
