@@ -18,8 +18,17 @@ const harnessServer = {
 const appServer = {
   command: "npm start",
   // Its own data folder, so the flows never touch a developer's shop. One-time codes are kept in a
-  // file of that folder instead of being sent, where the sign-in flows read them.
-  env: { PORT: String(appPort), DATA_DIR: ".data/e2e", OTP_CAPTURE_FILE: ".data/e2e/otp-codes.jsonl" },
+  // file of that folder instead of being sent, where the sign-in flows read them. Every phone of
+  // every flow, run after run, calls from this one machine: its limits per caller must not bite.
+  env: {
+    PORT: String(appPort),
+    DATA_DIR: ".data/e2e",
+    OTP_CAPTURE_FILE: ".data/e2e/otp-codes.jsonl",
+    OTP_PER_ADDRESS: "100000",
+    SIGNUPS_PER_ADDRESS: "100000",
+    CRASH_PER_ADDRESS: "100000",
+    SNAP_PER_ADDRESS: "100000",
+  },
   url: `http://localhost:${appPort}/`,
   reuseExistingServer: !process.env.CI,
   // The first start builds the app before it listens.

@@ -12,6 +12,7 @@ import { type Database, openPglite, openPostgres, type SqlValue } from "../serve
 import { systemClock } from "../server/src/deps";
 import { migrate } from "../server/src/migrations";
 import { quoted, shopTables } from "../server/src/rest/shop-tables";
+import { readSettings } from "../server/src/settings";
 import { median } from "./median";
 
 const ROWS = 50_000;
@@ -135,8 +136,11 @@ async function overHttp(db: Database): Promise<Figures> {
     senders: new CodeCapture(),
     reader: null,
     deviceLimit: 50,
+    limits: readSettings({}).limits,
+    proxyHops: 0,
     versionFile: null,
     appDir: null,
+    appBackendOrigin: null,
   });
   const server = serve({ fetch: app.fetch, port: 0 });
   await new Promise<void>((resolve) => server.once("listening", resolve));

@@ -1,5 +1,4 @@
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { BACKEND_PREFIXES, serveAppFiles } from "./app-files";
@@ -7,17 +6,24 @@ import { authRoutes } from "./auth/routes";
 import type { Deps } from "./deps";
 import { functionRoutes } from "./functions";
 
-import { Refusal, tooLarge } from "./refusal";
+import { Refusal } from "./refusal";
+import { BodyIntake } from "./request-body";
 import { restRoutes } from "./rest/routes";
 import { storageRoutes } from "./storage";
-
-const MAX_JSON_BYTES = 1024 * 1024;
-// 500 rows of the widest table with long notes.
-const MAX_PUSH_BYTES = 16 * 1024 * 1024;
 
 /** The whole service apart from the listener, so tests call it with app.request(). */
 export function buildApp(deps: Deps): Hono {
   const app = new Hono();
+
+  // On every reply, refusals included: no content sniffing, and no reply shown inside a frame
+  // (the PIN pad must not be laid under another site's page). App files carry their own policy.
+  app.use("*", async (c, next) => {
+    await next();
+    c.res.headers.set("x-content-type-options", "nosniff");
+    if (!c.res.headers.has("content-security-policy")) {
+      c.res.headers.set("content-security-policy", "default-src 'none'; frame-ancestors 'none'");
+    }
+  });
 
   // Tokens travel in headers, never in cookies, so any origin may call: the app may be hosted
   // apart from its backend.
@@ -29,15 +35,13 @@ export function buildApp(deps: Deps): Hono {
   });
   for (const prefix of BACKEND_PREFIXES) app.use(`${prefix}*`, crossOrigin);
 
-  app.use("/auth/*", bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge }));
-  app.use("/functions/v1/account", bodyLimit({ maxSize: MAX_JSON_BYTES, onError: tooLarge }));
-  app.use("/rest/*", bodyLimit({ maxSize: MAX_PUSH_BYTES, onError: tooLarge }));
-
-  app.route("/auth/v1", authRoutes(deps));
-  app.route("/rest/v1", restRoutes(deps));
-  app.route("/functions/v1", functionRoutes(deps));
+  // Each route reads its body itself, after its token check, through the one intake of the app.
+  const bodies = new BodyIntake(deps.limits);
+  app.route("/auth/v1", authRoutes(deps, bodies));
+  app.route("/rest/v1", restRoutes(deps, bodies));
+  app.route("/functions/v1", functionRoutes(deps, bodies));
   app.route("/storage/v1", storageRoutes(deps));
-  if (deps.appDir) serveAppFiles(app, deps.appDir);
+  if (deps.appDir) serveAppFiles(app, deps.appDir, deps.appBackendOrigin);
 
   app.notFound((c) => c.json({ error_code: "not_found", msg: "no such path" }, 404));
   app.onError((e, c) => {

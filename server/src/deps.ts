@@ -1,5 +1,6 @@
 import type { CodeSenders } from "./auth/code-senders";
 import type { Database } from "./database";
+import type { Limits } from "./settings";
 import type { SnapReader } from "./snap/snap-reader";
 
 export interface Clock {
@@ -18,8 +19,13 @@ export interface Deps {
   /** Reads photographed pages; none means the snap function answers 503. */
   readonly reader: SnapReader | null;
   readonly deviceLimit: number;
+  readonly limits: Limits;
+  /** Proxies in front that append the caller to X-Forwarded-For; 0 trusts the socket's peer only. */
+  readonly proxyHops: number;
   /** The text served as the version file; none answers 404. */
   readonly versionFile: string | null;
   /** Folder of the built app served beside the backend; none serves the backend alone. */
   readonly appDir: string | null;
+  /** The backend the served app calls when that is not this service; its policy allows it. */
+  readonly appBackendOrigin: string | null;
 }

@@ -90,6 +90,43 @@ const migrations: readonly Migration[] = [
       )`,
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // Uses of a limited action per scope and fixed window; swept once the window is over.
+      `CREATE TABLE rate_counters (
+        scope text NOT NULL,
+        window_start bigint NOT NULL,
+        expires_at bigint NOT NULL,
+        used integer NOT NULL,
+        PRIMARY KEY (scope, window_start)
+      )`,
+      "CREATE INDEX rate_counters_expiry ON rate_counters (expires_at)",
+      // A contact holds the newest code of each caller that asked for one (a stranger asking must
+      // not void the owner's code); wrong codes in a row are counted per contact, across codes.
+      "DROP TABLE otp_codes",
+      `CREATE TABLE otp_contacts (
+        contact text PRIMARY KEY,
+        failures integer NOT NULL DEFAULT 0,
+        locked_until bigint NOT NULL DEFAULT 0
+      )`,
+      `CREATE TABLE otp_codes (
+        code_hash text PRIMARY KEY,
+        contact text NOT NULL,
+        caller text NOT NULL,
+        expires_at bigint NOT NULL
+      )`,
+      "CREATE INDEX otp_codes_contact ON otp_codes (contact)",
+      // A session is one chain of refresh tokens; revoking it stops its access tokens too.
+      "ALTER TABLE sessions ADD COLUMN last_used_at bigint",
+      "UPDATE sessions SET last_used_at = created_at",
+      "ALTER TABLE sessions ALTER COLUMN last_used_at SET NOT NULL",
+      "ALTER TABLE sessions ADD COLUMN revoked_at bigint",
+      "ALTER TABLE refresh_tokens DROP COLUMN parent_hash",
+      "ALTER TABLE refresh_tokens ADD COLUMN used_at bigint",
+      "ALTER TABLE refresh_tokens ADD COLUMN superseded boolean NOT NULL DEFAULT false",
+    ],
+  },
 ];
 
 // Any constant will do; it only has to be the same in every server process sharing a database.

@@ -1,4 +1,3 @@
-import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 
 /**
@@ -18,9 +17,4 @@ export class Refusal extends Error {
   get reply(): { error_code: string; msg: string } {
     return { error_code: this.code, msg: this.message };
   }
-}
-
-/** The reply to a body past its route's size limit. */
-export function tooLarge(c: Context): Response {
-  return c.json({ error_code: "payload_too_large", msg: "the request body is too large" }, 413);
 }

@@ -1,15 +1,42 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import postgres from "postgres";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { aRow } from "../test/harness";
+import { aRow, within } from "../test/harness";
 import type { SessionReply } from "./auth/tokens";
 import { type RunningServer, startServer } from "./server";
 import { readSettings } from "./settings";
 
 const testUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+function rawSocket(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "localhost", () => resolve(socket));
+    socket.once("error", reject);
+  });
+}
+
+/** The status line of the first reply on the socket. */
+function firstLine(socket: Socket): Promise<string> {
+  return new Promise((resolve) => {
+    let text = "";
+    socket.on("data", (chunk) => {
+      text += chunk.toString("latin1");
+      const end = text.indexOf("\r\n");
+      if (end >= 0) resolve(text.slice(0, end));
+    });
+  });
+}
+
+function closed(socket: Socket): Promise<"closed"> {
+  return new Promise((resolve) => {
+    if (socket.destroyed) resolve("closed");
+    socket.once("close", () => resolve("closed"));
+  });
+}
 
 interface Store {
   readonly label: string;
@@ -64,8 +91,9 @@ for (const store of stores) {
       await rm(dir, { recursive: true, force: true });
     });
 
-    const start = async () => {
+    const start = async (extra: Record<string, string> = {}) => {
       const env: Record<string, string> = {
+        ...extra,
         PORT: "0",
         DATA_DIR: join(dir, "data"),
         APP_DIR: dir,
@@ -85,9 +113,11 @@ for (const store of stores) {
     it("signs in, claims, pushes and pulls, serves the app, and keeps it all across a restart", async () => {
       let base = await start();
       expect(running?.appServed).toBe(true);
-      expect(await (await fetch(`${base}/qovi/join/?code=ABCD-EFGH`)).text()).toContain(
-        "<title>Qovi</title>",
-      );
+      const page = await fetch(`${base}/qovi/join/?code=ABCD-EFGH`);
+      expect(await page.text()).toContain("<title>Qovi</title>");
+      expect(page.headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+      expect(page.headers.get("x-content-type-options")).toBe("nosniff");
+      expect((await fetch(`${base}/.env`)).status).toBe(404);
       expect(await (await fetch(`${base}/storage/v1/object/public/downloads/version.json`)).json()).toEqual({
         version: "1.1.4",
       });
@@ -117,6 +147,35 @@ for (const store of stores) {
       );
       expect(pulled.status).toBe(200);
       expect(await pulled.json()).toEqual([{ ...row, server_seq: expect.any(Number) }]);
+    });
+
+    it("answers a chunked upload without a token with 401 before its body has come", async () => {
+      const { port } = new URL(await start());
+      const socket = await rawSocket(Number(port));
+      socket.write(
+        "POST /rest/v1/products?on_conflict=id HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n" +
+          "Transfer-Encoding: chunked\r\n\r\n400\r\n" +
+          "[".repeat(1024),
+      );
+      // The last chunk never comes.
+      expect(await within(firstLine(socket), 1000)).toBe("HTTP/1.1 401 Unauthorized");
+      socket.destroy();
+    });
+
+    it("turns away connections over its cap at once and cuts callers who send no headers", async () => {
+      const { port } = new URL(await start({ MAX_CONNECTIONS: "2", HEADERS_TIMEOUT: "1" }));
+      const idle = [await rawSocket(Number(port)), await rawSocket(Number(port))];
+      idle[1]?.write("GET / HTTP/1.1\r\nHost: x\r\n");
+      const third = await rawSocket(Number(port));
+      expect(await within(closed(third), 500)).toBe("closed");
+      for (const socket of idle)
+        expect(await within(firstLine(socket), 3000)).toBe("HTTP/1.1 408 Request Timeout");
+      await Promise.all(idle.map(closed));
+      const reply = await within(
+        fetch(`http://localhost:${port}/`, { headers: { connection: "close" } }),
+        3000,
+      );
+      expect(reply === "no answer" ? reply : reply.status).toBe(200);
     });
   });
 }

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -9,8 +9,10 @@ import { SmsGatewaySender } from "./auth/sms-gateway";
 import { SmtpSender } from "./auth/smtp-sender";
 import { type Database, openPglite, openPostgres } from "./database";
 import { type Clock, systemClock } from "./deps";
+import { sweep } from "./housekeeping";
 import { migrate } from "./migrations";
-import { type Settings, signingSecret } from "./settings";
+import { HOUR_MS } from "./rate-limits";
+import { connectionCap, openFileLimit, type Settings, signingSecret } from "./settings";
 import { HttpSnapReader } from "./snap/snap-reader";
 
 export interface RunningServer {
@@ -25,6 +27,14 @@ function sendersFor(settings: Settings): CodeSenders {
     sms: settings.smsGateway ? new SmsGatewaySender(settings.smsGateway) : null,
     email: settings.smtp ? new SmtpSender(settings.smtp) : null,
   };
+}
+
+function processLimits(): string | null {
+  try {
+    return readFileSync("/proc/self/limits", "utf8");
+  } catch {
+    return null;
+  }
 }
 
 async function openDatabase(settings: Settings): Promise<Database> {
@@ -48,10 +58,29 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       senders: sendersFor(settings),
       reader: settings.snapReader ? new HttpSnapReader(settings.snapReader) : null,
       deviceLimit: settings.deviceLimit,
+      limits: settings.limits,
+      proxyHops: settings.proxyHops,
       versionFile: settings.versionJson,
       appDir,
+      appBackendOrigin: settings.appBackendOrigin,
     });
-    const server = serve({ fetch: app.fetch, port: settings.port });
+    const { headersTimeoutMs, requestTimeoutMs, maxConnections } = settings.connections;
+    const server = serve({
+      fetch: app.fetch,
+      port: settings.port,
+      serverOptions: {
+        headersTimeout: headersTimeoutMs,
+        requestTimeout: requestTimeoutMs,
+        // How often the timeouts are looked at; Node's 30 seconds would let them run that much over.
+        connectionsCheckingInterval: Math.min(1000, headersTimeoutMs / 4),
+      },
+    });
+    server.maxConnections = connectionCap(maxConnections, openFileLimit(processLimits()));
+    const sweepNow = () =>
+      sweep(db, clock.now()).catch((e: Error) => console.error(`housekeeping failed: ${e.message}`));
+    void sweepNow();
+    const sweeper = setInterval(sweepNow, HOUR_MS);
+    sweeper.unref();
     await new Promise<void>((resolve, reject) => {
       server.once("listening", resolve);
       server.once("error", reject);
@@ -61,6 +90,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       url: `http://localhost:${port}`,
       appServed: appDir !== null,
       async close() {
+        clearInterval(sweeper);
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           if ("closeAllConnections" in server) server.closeAllConnections();

@@ -8,6 +8,7 @@ import type { SessionReply } from "../src/auth/tokens";
 import type { Database } from "../src/database";
 import type { Clock, Deps } from "../src/deps";
 import { shopTables } from "../src/rest/shop-tables";
+import { readSettings } from "../src/settings";
 import { type DatabaseFactory, databaseFactories } from "./databases";
 
 export const START = Date.UTC(2025, 5, 1, 9, 0, 0);
@@ -32,8 +33,15 @@ export interface TestServer {
   readonly deps: Deps;
 }
 
-export function aServer(db: Database, overrides: Partial<Deps> = {}): TestServer {
-  const clock = new TestClock();
+/** The limits a server runs with when no setting changes them. */
+export const defaultLimits = readSettings({}).limits;
+
+/**
+ * A server over `db`, its clock frozen at `start`. Requests come from the address in their
+ * X-Forwarded-For header, as behind one proxy, so that cases can play several callers.
+ */
+export function aServer(db: Database, overrides: Partial<Deps> = {}, start = START): TestServer {
+  const clock = new TestClock(start);
   const codes = new CodeCapture();
   const deps: Deps = {
     db,
@@ -42,8 +50,11 @@ export function aServer(db: Database, overrides: Partial<Deps> = {}): TestServer
     senders: codes,
     reader: null,
     deviceLimit: 50,
+    limits: defaultLimits,
+    proxyHops: 1,
     versionFile: null,
     appDir: null,
+    appBackendOrigin: null,
     ...overrides,
   };
   return { app: buildApp(deps), db, clock, codes, deps };
@@ -119,13 +130,60 @@ export async function call(
   return { status: res.status, body: parsed, headers: res.headers };
 }
 
+/**
+ * A body that never ends: `chunk` at once and then every `everyMs` (never again when that is
+ * none), until the receiver cancels it.
+ */
+export function endlessBody(chunk: string, everyMs: number | null = null): ReadableStream<Uint8Array> {
+  const bytes = new TextEncoder().encode(chunk);
+  let timer: ReturnType<typeof setInterval> | undefined;
+  return new ReadableStream({
+    start(controller) {
+      controller.enqueue(bytes);
+      if (everyMs !== null) timer = setInterval(() => controller.enqueue(bytes), everyMs);
+    },
+    cancel() {
+      clearInterval(timer);
+    },
+  });
+}
+
+/** Sends a streamed body without declaring its length, as a chunked upload does. */
+export async function postStream(
+  app: Hono,
+  path: string,
+  body: ReadableStream<Uint8Array>,
+  token?: string,
+): Promise<Response> {
+  const headers: Record<string, string> = { "content-type": "application/json", apikey: "test-key" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  return app.request(path, { method: "POST", headers, body, duplex: "half" } as RequestInit);
+}
+
+/** The value, or "no answer" once `ms` have passed without one. */
+export function within<T>(promise: Promise<T>, ms: number): Promise<T | "no answer"> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"no answer">((resolve) => {
+    timer = setTimeout(() => resolve("no answer"), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 export const post = (app: Hono, path: string, body: unknown, token?: string) =>
   call(app, "POST", path, { body, token });
 export const get = (app: Hono, path: string, token?: string) => call(app, "GET", path, { token });
 
+/** A POST from the caller at `address` (the servers of the tests stand behind one proxy). */
+export const postFrom = (app: Hono, address: string, path: string, body: unknown, token?: string) =>
+  call(app, "POST", path, { body, token, headers: { "x-forwarded-for": address } });
+
 /** The error code of a refusal. */
 export function codeOf(reply: Reply): unknown {
   return (reply.body as { error_code?: unknown } | null)?.error_code;
+}
+
+export function statusAndCode(reply: Reply): [number, unknown] {
+  return [reply.status, codeOf(reply)];
 }
 
 export async function signInByPhone(s: TestServer, phone = "+2348012345678"): Promise<SessionReply> {

@@ -7,7 +7,7 @@ import { MemoryCredentialStore } from "../platform/credential-store";
 import { AppSession } from "../shop/app-session";
 import { AccountError } from "./account-error";
 import { BackendClient, type HttpClient } from "./backend-client";
-import { aBackend, aPhone, backendUrl, type Phone, signIn } from "./testing";
+import { aBackend, aPhone, backendUrl, type Phone, passThrough, signIn } from "./testing";
 
 describe("signing in against the backend", () => {
   let server: TestServer;
@@ -87,6 +87,25 @@ describe("signing in against the backend", () => {
     await expect(phone.client.freshAccessToken()).rejects.toThrow(new AccountError("acct_sign_in_first"));
     expect(await phone.client.isSignedIn()).toBe(false);
     expect(await phone.client.readSyncBusinessId()).toBe("shop-1");
+  });
+
+  it.each([
+    ["a captive portal's HTML 404", 404, "<html><body>Log in to the hotel Wi-Fi</body></html>"],
+    ["a proxy's 403 page", 403, "<h1>Forbidden</h1>"],
+    ["a 401 without a body", 401, ""],
+    ["another refusal of the backend", 400, '{"error_code":"bad_json","msg":"the body is not JSON"}'],
+    ["a server failure", 500, ""],
+  ])("keeps the tokens when a refresh is answered with %s, and tries later", async (_label, status, body) => {
+    await signIn(phone, server);
+    await setSetting(phone.database.db, "auth_expires", "0");
+    const before = new Map(phone.credentials.entries);
+    phone.network = async (url, init, forward) =>
+      url.includes("/auth/v1/token") ? new Response(body, { status }) : forward(url, init);
+    await expect(phone.client.freshAccessToken()).rejects.toThrow(new AccountError("acct_try_later"));
+    expect(phone.credentials.entries).toEqual(before);
+    phone.network = passThrough;
+    await phone.client.freshAccessToken();
+    expect(await phone.credentials.read("auth_refresh")).not.toBe(before.get("auth_refresh"));
   });
 
   it("keeps the tokens when a refresh finds no network", async () => {

@@ -58,10 +58,11 @@ function refusalCode(text: string): unknown {
   }
 }
 
-// A refresh token the sign-in service turns down as such stays turned down; time-outs, rate limits
-// and server failures do not say anything about the token.
-function refusedForGood(status: number): boolean {
-  return status >= 400 && status < 500 && status !== 408 && status !== 429;
+// Only the backend's own word that it knows no such token (unknown, retired or ended) means that
+// the token is gone. Any other reply, a proxy's or a captive portal's page among them, says nothing
+// about it: a staff phone signed out by mistake has no way back but joining again.
+function refusedForGood(status: number, text: string): boolean {
+  return status >= 400 && status < 500 && refusalCode(text) === "refresh_token_not_found";
 }
 
 /** The app's only door to the backend: sign-in, tokens, the account function and the table interface. */
@@ -167,14 +168,14 @@ export class BackendClient {
     if (refresh === null) throw new AccountError("acct_sign_in_first");
     const { status, text } = await this.post(refreshPath, { refresh_token: refresh }, null);
     if (status >= 300) {
-      if (refusedForGood(status)) {
+      if (refusedForGood(status, text)) {
         // Signed out, but still linked: the owner signs in again and the shop carries on. Only the
         // token that was refused goes; another caller may have stored a newer one meanwhile.
         if ((await this.credentials.read("auth_refresh")) === refresh)
           await this.credentials.remove(["auth_access", "auth_refresh"]);
         throw new AccountError("acct_sign_in_first");
       }
-      throw new AccountError(accountErrorKey(refusalCode(text)));
+      throw new AccountError("acct_try_later");
     }
     await this.storeSession(replyObject(text));
     const stored = await this.credentials.read("auth_access");

@@ -28,13 +28,16 @@ export const backendUrl = "http://backend.test";
 
 const pglite = databaseFactories.find((f) => f.label === "PGlite");
 
-/** The backend on a fresh, migrated database: PGlite unless another is given. */
+/**
+ * The backend on a fresh, migrated database: PGlite unless another is given. Its clock starts at
+ * the phones' real time: it refuses rows stamped far ahead of its own.
+ */
 export async function aBackend(
   options: { readonly database?: DatabaseFactory; readonly deps?: Partial<Deps> } = {},
 ): Promise<TestServer> {
   const database = options.database ?? pglite;
   if (!database) throw new Error("no PGlite factory");
-  return aServer(await database.open(), options.deps);
+  return aServer(await database.open(), options.deps, Date.now());
 }
 
 /** The cases of `body` once per database the backend runs on here (PostgreSQL needs TEST_DATABASE_URL). */

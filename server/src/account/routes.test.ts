@@ -5,11 +5,14 @@ import {
   aRow,
   aShop,
   codeOf,
+  defaultLimits,
   onEachDatabase,
   post,
   refreshed,
   signUpDevice,
+  statusAndCode,
 } from "../../test/harness";
+import { DAY_MS } from "../rate-limits";
 import { JOIN_CODE_LIFETIME_MS, JOIN_FAILURE_WINDOW_MS } from "./join-codes";
 
 const CODE_FORM = /^[ABCDEFGHJKMNPQRSTUVWXYZ2-9]{4}-[ABCDEFGHJKMNPQRSTUVWXYZ2-9]{4}$/;
@@ -106,6 +109,15 @@ onEachDatabase("account function", (server, rebuild) => {
     expect((await join(s, fresh, await refreshed(s, guesser.refresh_token))).status).toBe(200);
   });
 
+  it("evaluates only ten of fifty wrong codes sent at once", async () => {
+    const s = server();
+    const guesser = (await signUpDevice(s)).access_token;
+    const replies = await Promise.all(Array.from({ length: 50 }, () => join(s, "ZZZZ-ZZZZ", guesser)));
+    const answers = replies.map((r) => codeOf(r));
+    expect(answers.filter((a) => a === "code_invalid")).toHaveLength(10);
+    expect(answers.filter((a) => a === "over_request_rate_limit")).toHaveLength(40);
+  });
+
   it("refuses a device past the shop's limit without spending the code", async () => {
     const s = rebuild({ deviceLimit: 2 });
     const shop = await aShop(s);
@@ -119,6 +131,39 @@ onEachDatabase("account function", (server, rebuild) => {
     expect([full.status, codeOf(full)]).toEqual([403, "device_limit"]);
     const roomier = rebuild({ deviceLimit: 3 });
     expect((await join(roomier, code, undefined, "till-3")).status).toBe(200);
+  });
+
+  it("limits the join codes an account makes in a day, each account apart", async () => {
+    const s = rebuild({ limits: { ...defaultLimits, joinCodesPerAccount: 3 } });
+    const shop = await aShop(s);
+    const member = await signUpDevice(s);
+    expect((await join(s, await joinCode(s, shop), member.access_token)).status).toBe(200);
+    const make = (token: string) => account(s, token, { action: "join_code", business_id: shop.businessId });
+    for (let i = 0; i < 3; i++) expect((await make(member.access_token)).status).toBe(200);
+    expect(statusAndCode(await make(member.access_token))).toEqual([429, "over_request_rate_limit"]);
+    // The owner made one for the member already; two more are left.
+    expect((await make(shop.owner)).status).toBe(200);
+    expect((await make(shop.owner)).status).toBe(200);
+    s.clock.advance(DAY_MS);
+    expect((await make(await refreshed(s, member.refresh_token))).status).toBe(200);
+  });
+
+  it("never refuses a phone of the account that claimed the shop for the device limit", async () => {
+    const s = rebuild({ deviceLimit: 2 });
+    const session = await signUpDevice(s);
+    const businessId = randomUUID();
+    const claim = (deviceId: string) =>
+      account(s, session.access_token, { action: "claim", business_id: businessId, device_id: deviceId });
+    expect((await claim("owners-phone")).status).toBe(200);
+    const shop = { businessId, owner: session.access_token };
+    // A member fills the shop with made-up devices until it is full.
+    const member = (await signUpDevice(s)).access_token;
+    expect((await join(s, await joinCode(s, shop), member, "made-up-1")).status).toBe(200);
+    expect(codeOf(await join(s, await joinCode(s, shop), member, "made-up-2"))).toBe("device_limit");
+    expect((await claim("owners-new-phone")).status).toBe(200);
+    expect((await join(s, await joinCode(s, shop), session.access_token, "owners-third-phone")).status).toBe(
+      200,
+    );
   });
 
   it("lists owned shops first, then joined ones, with the pushed shop name", async () => {

@@ -1,5 +1,6 @@
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
+import { DAY_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
 import { keyedHash } from "../secret-hash";
 import {
@@ -18,7 +19,7 @@ export interface ShopListing {
   role: Role;
 }
 
-type ShopDeps = Pick<Deps, "db" | "clock" | "secret" | "deviceLimit">;
+type ShopDeps = Pick<Deps, "db" | "clock" | "secret" | "deviceLimit" | "limits">;
 
 /** Refuses unless the account owns or has joined the shop. */
 export async function requireMember(db: Sql, businessId: string, accountId: string): Promise<Role> {
@@ -30,7 +31,10 @@ export async function requireMember(db: Sql, businessId: string, accountId: stri
   return member.role;
 }
 
-/** Counts the device in the shop; the caller holds the shops row lock, so the count cannot race. */
+/**
+ * Counts the device in the shop; the caller holds the shops row lock, so the count cannot race. The
+ * owner's own phones always get in: members could otherwise fill the shop and lock the owner out.
+ */
 async function addDevice(tx: Sql, deps: ShopDeps, businessId: string, deviceId: string, accountId: string) {
   const known = await tx.query("SELECT 1 FROM shop_devices WHERE business_id = $1 AND device_id = $2", [
     businessId,
@@ -41,7 +45,11 @@ async function addDevice(tx: Sql, deps: ShopDeps, businessId: string, deviceId: 
     "SELECT count(*) AS n FROM shop_devices WHERE business_id = $1",
     [businessId],
   );
-  if ((count?.n ?? 0) >= deps.deviceLimit) {
+  const [shop] = await tx.query<{ owner_account_id: string }>(
+    "SELECT owner_account_id FROM shops WHERE business_id = $1",
+    [businessId],
+  );
+  if ((count?.n ?? 0) >= deps.deviceLimit && shop?.owner_account_id !== accountId) {
     throw new Refusal(403, "device_limit", "the shop has no room for another device");
   }
   await tx.query(
@@ -77,6 +85,15 @@ export async function claimShop(deps: ShopDeps, accountId: string, businessId: s
 export async function createJoinCode(deps: ShopDeps, accountId: string, businessId: string): Promise<string> {
   await requireMember(deps.db, businessId, accountId);
   const now = deps.clock.now();
+  // Every code lets one more device in; a member must not be able to fill the shop with them.
+  const allowance = {
+    scope: `join_code:${accountId}`,
+    limit: deps.limits.joinCodesPerAccount,
+    windowMs: DAY_MS,
+  };
+  if (!(await takeAllowance(deps.db, now, allowance))) {
+    throw new Refusal(429, "over_request_rate_limit", "too many join codes today; try again tomorrow");
+  }
   await deps.db.query("DELETE FROM join_codes WHERE expires_at < $1", [now - JOIN_CODE_LIFETIME_MS]);
   for (;;) {
     const code = newJoinCode();
@@ -111,29 +128,39 @@ export async function listShops(db: Sql, accountId: string): Promise<ShopListing
   );
 }
 
-async function recordJoinFailure(deps: ShopDeps, accountId: string): Promise<void> {
-  const now = deps.clock.now();
-  await deps.db.query(
+/**
+ * Counts a guess as a failure before it is tried, and answers false when the account has none
+ * left in its window. Check and count are one statement, so guesses sent at once cannot all pass
+ * the check before any is counted; a guess that turns out right gives its count back.
+ */
+async function takeJoinGuess(deps: ShopDeps, accountId: string, now: number): Promise<boolean> {
+  const rows = await deps.db.query(
     `INSERT INTO join_failures (account_id, window_started_at, failures) VALUES ($1, $2, 1)
      ON CONFLICT (account_id) DO UPDATE SET
        failures = CASE WHEN join_failures.window_started_at > $2::bigint - $3::bigint THEN join_failures.failures + 1 ELSE 1 END,
-       window_started_at = CASE WHEN join_failures.window_started_at > $2::bigint - $3::bigint THEN join_failures.window_started_at ELSE $2 END`,
-    [accountId, now, JOIN_FAILURE_WINDOW_MS],
+       window_started_at = CASE WHEN join_failures.window_started_at > $2::bigint - $3::bigint THEN join_failures.window_started_at ELSE $2 END
+     WHERE join_failures.window_started_at <= $2::bigint - $3::bigint OR join_failures.failures < $4::int
+     RETURNING failures`,
+    [accountId, now, JOIN_FAILURE_WINDOW_MS, JOIN_FAILURES_PER_WINDOW],
+  );
+  return rows.length > 0;
+}
+
+async function giveBackJoinGuess(deps: ShopDeps, accountId: string): Promise<void> {
+  await deps.db.query(
+    "UPDATE join_failures SET failures = failures - 1 WHERE account_id = $1 AND failures > 0",
+    [accountId],
   );
 }
 
 /** Spends a join code: the caller becomes a member and the device counts in the shop. */
 export async function joinShop(deps: ShopDeps, accountId: string, codeText: string, deviceId: string) {
   const now = deps.clock.now();
-  const [failed] = await deps.db.query<{ failures: number }>(
-    "SELECT failures FROM join_failures WHERE account_id = $1 AND window_started_at > $2",
-    [accountId, now - JOIN_FAILURE_WINDOW_MS],
-  );
-  if ((failed?.failures ?? 0) >= JOIN_FAILURES_PER_WINDOW) {
+  if (!(await takeJoinGuess(deps, accountId, now))) {
     throw new Refusal(429, "over_request_rate_limit", "too many wrong codes; try again later");
   }
   const key = joinCodeKey(codeText);
-  const businessId = await deps.db.transaction(async (tx) => {
+  const joining = deps.db.transaction(async (tx) => {
     if (!key) return null;
     // The account that spent the code may spend it again while it lasts: a phone whose reply got
     // lost, or whose download broke off, asks once more and must not be turned away.
@@ -153,9 +180,15 @@ export async function joinShop(deps: ShopDeps, accountId: string, codeText: stri
     await addDevice(tx, deps, code.business_id, deviceId, accountId);
     return code.business_id;
   });
-  if (businessId === null) {
-    await recordJoinFailure(deps, accountId);
-    throw new Refusal(400, "code_invalid", "the code is wrong, used or expired");
+  let businessId: string | null;
+  try {
+    businessId = await joining;
+  } catch (e) {
+    // Not a wrong code (a full shop, say): the guess does not count.
+    await giveBackJoinGuess(deps, accountId);
+    throw e;
   }
+  if (businessId === null) throw new Refusal(400, "code_invalid", "the code is wrong, used or expired");
+  await giveBackJoinGuess(deps, accountId);
   return businessId;
 }

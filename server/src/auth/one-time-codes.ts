@@ -1,15 +1,21 @@
 import { randomInt } from "node:crypto";
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
+import { type Allowance, DAY_MS, HOUR_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
-import { keyedHash, sameHash } from "../secret-hash";
+import { keyedHash } from "../secret-hash";
 import type { Channel } from "./code-senders";
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
-export const MAX_ATTEMPTS = 5;
 export const RESEND_GAP_MS = 60_000;
-export const SEND_WINDOW_MS = 60 * 60_000;
+export const SEND_WINDOW_MS = HOUR_MS;
 export const SENDS_PER_WINDOW = 5;
+/** Wrong codes in a row, across codes, after which the contact is locked. */
+export const FAILURES_BEFORE_LOCK = 3;
+export const LOCK_MS = DAY_MS;
+// Each caller's newest code for a contact stays good beside the others', up to this many: every
+// live code is one more a guess may hit.
+const LIVE_CODES = 10;
 
 export interface Contact {
   readonly channel: Channel;
@@ -25,70 +31,81 @@ function codeHash(deps: Pick<Deps, "secret">, contact: Contact, code: string): s
   return keyedHash(deps.secret, "otp", `${contactKey(contact)}\n${code}`);
 }
 
-interface SendState {
-  last_sent_at: number;
-  window_started_at: number;
-  sends_in_window: number;
+/** Wrong, expired, used, never sent or locked: one answer, so that none can be told from another. */
+export function codeRefused(): Refusal {
+  return new Refusal(403, "otp_expired", "the code is wrong or has expired; ask for a new one");
+}
+
+function overRate(contact: Contact): Refusal {
+  return new Refusal(429, `over_${contact.channel}_send_rate_limit`, "wait before asking for another code");
 }
 
 /**
- * Makes a new code for the contact and stores its hash, replacing any earlier code; refuses when
- * the contact asked too recently or too often. The caller sends the code.
+ * The sends one request takes. The ones for a contact are counted per caller, so that a stranger
+ * asking for codes to the owner's number uses up only the stranger's own; the caller's and the
+ * whole service's keep anyone from sending codes to number after number.
+ */
+function sendAllowances(deps: Pick<Deps, "limits">, contact: Contact, caller: string): Allowance[] {
+  const key = contactKey(contact);
+  return [
+    { scope: `otp:gap:${caller}:${key}`, limit: 1, windowMs: RESEND_GAP_MS },
+    { scope: `otp:contact:${caller}:${key}`, limit: SENDS_PER_WINDOW, windowMs: SEND_WINDOW_MS },
+    { scope: `otp:caller:${caller}`, limit: deps.limits.otpPerAddress, windowMs: HOUR_MS },
+    { scope: "otp:all", limit: deps.limits.otpPerHour, windowMs: HOUR_MS },
+  ];
+}
+
+async function lockedUntil(sql: Sql, contact: Contact): Promise<number> {
+  const [row] = await sql.query<{ locked_until: number }>(
+    "SELECT locked_until FROM otp_contacts WHERE contact = $1",
+    [contactKey(contact)],
+  );
+  return row?.locked_until ?? 0;
+}
+
+/**
+ * Makes a new code for the contact and stores its hash in place of the caller's earlier one, beside
+ * the codes other callers asked for; refuses when a limit is reached or the contact is locked. The
+ * route sends the code.
  */
 export async function newCode(
-  deps: Pick<Deps, "db" | "clock" | "secret">,
+  deps: Pick<Deps, "db" | "clock" | "secret" | "limits">,
   contact: Contact,
+  caller: string,
 ): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const key = contactKey(contact);
   const now = deps.clock.now();
   await deps.db.transaction(async (tx) => {
-    await tx.query(
-      `INSERT INTO otp_codes (contact, code_hash, expires_at, attempts, last_sent_at, window_started_at, sends_in_window)
-       VALUES ($1, NULL, 0, 0, 0, 0, 0) ON CONFLICT (contact) DO NOTHING`,
-      [key],
-    );
-    const [state] = await tx.query<SendState>(
-      "SELECT last_sent_at, window_started_at, sends_in_window FROM otp_codes WHERE contact = $1 FOR UPDATE",
-      [key],
-    );
-    if (!state) throw new Error("otp_codes row vanished under its lock");
-    const windowOpen = now - state.window_started_at < SEND_WINDOW_MS;
-    if (
-      now - state.last_sent_at < RESEND_GAP_MS ||
-      (windowOpen && state.sends_in_window >= SENDS_PER_WINDOW)
-    ) {
-      throw new Refusal(
-        429,
-        `over_${contact.channel}_send_rate_limit`,
-        "wait before asking for another code",
-      );
+    if ((await lockedUntil(tx, contact)) > now) throw overRate(contact);
+    // A refusal rolls back the uses already taken, so a refused request costs no one anything.
+    for (const allowance of sendAllowances(deps, contact, caller)) {
+      if (!(await takeAllowance(tx, now, allowance))) throw overRate(contact);
     }
+    await tx.query("DELETE FROM otp_codes WHERE contact = $1 AND caller = $2", [key, caller]);
     await tx.query(
-      `UPDATE otp_codes SET code_hash = $2, expires_at = $3, attempts = 0, last_sent_at = $4,
-         window_started_at = $5, sends_in_window = $6 WHERE contact = $1`,
-      [
-        key,
-        codeHash(deps, contact, code),
-        now + CODE_LIFETIME_MS,
-        now,
-        windowOpen ? state.window_started_at : now,
-        windowOpen ? state.sends_in_window + 1 : 1,
-      ],
+      `INSERT INTO otp_codes (code_hash, contact, caller, expires_at) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (code_hash) DO UPDATE SET caller = excluded.caller, expires_at = excluded.expires_at`,
+      [codeHash(deps, contact, code), key, caller, now + CODE_LIFETIME_MS],
+    );
+    await tx.query(
+      `DELETE FROM otp_codes WHERE contact = $1 AND code_hash NOT IN (
+         SELECT code_hash FROM otp_codes WHERE contact = $1 AND expires_at > $2
+          ORDER BY expires_at DESC LIMIT $3::int)`,
+      [key, now, LIVE_CODES],
     );
   });
   return code;
 }
 
-interface LiveCode {
-  code_hash: string | null;
-  expires_at: number;
-  attempts: number;
+interface ContactState {
+  failures: number;
+  locked_until: number;
 }
 
 /**
- * Spends the contact's code when `code` matches it. A wrong guess is counted and must stay counted,
- * so this returns the refusal instead of throwing it: the caller commits, then throws.
+ * Spends the contact's codes when `code` matches one of them. A wrong code is counted, and must
+ * stay counted, so this returns the refusal instead of throwing it: the caller commits, then throws.
  */
 export async function useCode(
   tx: Sql,
@@ -97,21 +114,38 @@ export async function useCode(
   code: string,
 ): Promise<Refusal | null> {
   const key = contactKey(contact);
-  const [live] = await tx.query<LiveCode>(
-    "SELECT code_hash, expires_at, attempts FROM otp_codes WHERE contact = $1 FOR UPDATE",
+  const now = deps.clock.now();
+  await tx.query("INSERT INTO otp_contacts (contact) VALUES ($1) ON CONFLICT (contact) DO NOTHING", [key]);
+  const [state] = await tx.query<ContactState>(
+    "SELECT failures, locked_until FROM otp_contacts WHERE contact = $1 FOR UPDATE",
     [key],
   );
-  if (!live?.code_hash || live.expires_at <= deps.clock.now()) {
-    return new Refusal(403, "otp_expired", "the code has expired or was used up; ask for a new one");
-  }
-  if (sameHash(live.code_hash, codeHash(deps, contact, code))) {
-    await tx.query("UPDATE otp_codes SET code_hash = NULL WHERE contact = $1", [key]);
+  if (!state) throw new Error("otp_contacts row vanished under its lock");
+  if (state.locked_until > now) return codeRefused();
+  const matched = await tx.query(
+    "DELETE FROM otp_codes WHERE code_hash = $1 AND contact = $2 AND expires_at > $3 RETURNING 1",
+    [codeHash(deps, contact, code), key, now],
+  );
+  if (matched.length > 0) {
+    await tx.query("DELETE FROM otp_codes WHERE contact = $1", [key]);
+    await tx.query("UPDATE otp_contacts SET failures = 0 WHERE contact = $1", [key]);
     return null;
   }
-  const attempts = live.attempts + 1;
-  await tx.query(
-    "UPDATE otp_codes SET attempts = $2, code_hash = CASE WHEN $2::int >= $3::int THEN NULL ELSE code_hash END WHERE contact = $1",
-    [key, attempts, MAX_ATTEMPTS],
-  );
-  return new Refusal(403, "invalid_credentials", "wrong code");
+  // Guessing needs a live code to guess at; without one nothing is counted.
+  const live = await tx.query("SELECT 1 FROM otp_codes WHERE contact = $1 AND expires_at > $2 LIMIT 1", [
+    key,
+    now,
+  ]);
+  if (live.length === 0) return codeRefused();
+  const failures = state.failures + 1;
+  if (failures >= FAILURES_BEFORE_LOCK) {
+    await tx.query("DELETE FROM otp_codes WHERE contact = $1", [key]);
+    await tx.query("UPDATE otp_contacts SET failures = 0, locked_until = $2 WHERE contact = $1", [
+      key,
+      now + LOCK_MS,
+    ]);
+  } else {
+    await tx.query("UPDATE otp_contacts SET failures = $2 WHERE contact = $1", [key, failures]);
+  }
+  return codeRefused();
 }

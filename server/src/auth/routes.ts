@@ -1,16 +1,21 @@
 import { randomUUID } from "node:crypto";
 import { Hono } from "hono";
+import { clientAddress } from "../client-address";
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
-import { isObject, type JsonObject, readJsonObject, requireText } from "../json-body";
+import { hasControl, isObject, type JsonObject, requireId, requireText } from "../json-body";
+import { HOUR_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
-import { type Contact, newCode, useCode } from "./one-time-codes";
+import type { BodyIntake } from "../request-body";
+import { type Contact, codeRefused, newCode, useCode } from "./one-time-codes";
 import { type Account, Tokens } from "./tokens";
 
 const E164 = /^\+[1-9][0-9]{6,14}$/;
 // Deliberately plain: one "@", a dot in the domain, and nothing that could break out of a mail header.
 const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:".]+(\.[^\s@<>()[\]\\,;:".]+)+$/;
 const SIX_DIGITS = /^[0-9]{6}$/;
+// Sign-in bodies are a few short texts.
+const MAX_AUTH_BYTES = 64 * 1024;
 
 function phoneContact(value: unknown): Contact {
   if (typeof value !== "string" || !E164.test(value.trim())) {
@@ -21,7 +26,7 @@ function phoneContact(value: unknown): Contact {
 
 function emailContact(value: unknown): Contact {
   const address = typeof value === "string" ? value.trim().toLowerCase() : "";
-  if (address.length > 254 || !EMAIL.test(address))
+  if (address.length > 254 || !EMAIL.test(address) || hasControl(address))
     throw new Refusal(400, "validation_failed", "email is not valid");
   return { channel: "email", address };
 }
@@ -47,18 +52,18 @@ async function accountFor(tx: Sql, contact: Contact, now: number): Promise<Accou
 }
 
 /** Sign-in by one-time code, device accounts and token refresh. */
-export function authRoutes(deps: Deps): Hono {
+export function authRoutes(deps: Deps, bodies: BodyIntake): Hono {
   const app = new Hono();
   const tokens = new Tokens(deps);
 
   app.post("/otp", async (c) => {
-    const contact = contactOf(await readJsonObject(c));
+    const contact = contactOf(await bodies.jsonObject(c, MAX_AUTH_BYTES));
     const sender = deps.senders[contact.channel];
     if (!sender) {
       const code = contact.channel === "sms" ? "phone_provider_disabled" : "email_provider_disabled";
       throw new Refusal(400, code, `sign-in by ${contact.channel} is not set up on this server`);
     }
-    const code = await newCode(deps, contact);
+    const code = await newCode(deps, contact, clientAddress(c, deps.proxyHops));
     try {
       await sender.send(contact.address, code);
     } catch (e) {
@@ -70,17 +75,15 @@ export function authRoutes(deps: Deps): Hono {
   });
 
   app.post("/verify", async (c) => {
-    const body = await readJsonObject(c);
-    if (body.token_hash !== undefined) {
-      // This service sends codes only, so no sign-in link of ours can exist.
-      throw new Refusal(403, "otp_expired", "sign-in links are not issued here; type the code");
-    }
+    const body = await bodies.jsonObject(c, MAX_AUTH_BYTES);
+    // This service sends codes only, so no sign-in link of ours can exist.
+    if (body.token_hash !== undefined) throw codeRefused();
     let contact: Contact;
     if (body.type === "sms") contact = phoneContact(body.phone);
     else if (body.type === "email") contact = emailContact(body.email);
     else throw new Refusal(400, "validation_failed", 'type must be "sms" or "email"');
     const code = typeof body.token === "string" ? body.token.trim() : "";
-    if (!SIX_DIGITS.test(code)) throw new Refusal(403, "invalid_credentials", "the code has six digits");
+    if (!SIX_DIGITS.test(code)) throw codeRefused();
     const outcome = await deps.db.transaction(async (tx) => {
       const refusal = await useCode(tx, deps, contact, code);
       if (refusal) return refusal;
@@ -91,10 +94,15 @@ export function authRoutes(deps: Deps): Hono {
   });
 
   app.post("/signup", async (c) => {
-    const body = await readJsonObject(c);
+    const body = await bodies.jsonObject(c, MAX_AUTH_BYTES);
     const data = isObject(body.data) ? body.data : {};
-    const deviceId = requireText(data, "device_id");
+    const deviceId = requireId(data, "device_id");
+    const caller = clientAddress(c, deps.proxyHops);
+    const allowance = { scope: `signup:${caller}`, limit: deps.limits.signupsPerAddress, windowMs: HOUR_MS };
     const reply = await deps.db.transaction(async (tx) => {
+      if (!(await takeAllowance(tx, deps.clock.now(), allowance))) {
+        throw new Refusal(429, "over_request_rate_limit", "too many new accounts from here; try again later");
+      }
       const account: Account = { id: randomUUID(), phone: null, email: null };
       await tx.query("INSERT INTO accounts (id, device_id, created_at) VALUES ($1, $2, $3)", [
         account.id,
@@ -110,7 +118,7 @@ export function authRoutes(deps: Deps): Hono {
     if (c.req.query("grant_type") !== "refresh_token") {
       throw new Refusal(400, "unsupported_grant_type", "only grant_type=refresh_token is served");
     }
-    const body = await readJsonObject(c);
+    const body = await bodies.jsonObject(c, MAX_AUTH_BYTES);
     return c.json(await tokens.refresh(requireText(body, "refresh_token")));
   });
 

@@ -3,14 +3,24 @@ import type { Context } from "hono";
 import { jwtVerify, SignJWT } from "jose";
 import type { Sql } from "../database";
 import type { Deps } from "../deps";
+import { DAY_MS } from "../rate-limits";
 import { Refusal } from "../refusal";
 import { keyedHash } from "../secret-hash";
 
 const ACCESS_LIFETIME_S = 3600;
 
-// A refresh token that was answered but whose reply may have been lost keeps the tokens issued from
-// it usable; this bounds how many such unused successors one token may collect.
-const SPARE_SUCCESSORS = 5;
+/**
+ * A refresh token already used is taken once more for this long. The reply to a refresh may be
+ * lost on a bad network, and the app only tries again at its next sync: up to its 15 seconds of
+ * waiting plus a minute later. Two refreshes racing on one phone land well within it.
+ */
+export const REFRESH_GRACE_MS = 2 * 60_000;
+
+// Successors one token may give within its grace; a phone retrying never needs more.
+const GRACE_SUCCESSORS = 5;
+
+/** A chain nobody refreshed for this long is ended: the phone is gone. */
+export const SESSION_IDLE_MS = 180 * DAY_MS;
 
 export interface Account {
   readonly id: string;
@@ -26,7 +36,30 @@ export interface SessionReply {
   user: { id: string; phone: string; email: string };
 }
 
-/** Access tokens are signed JWTs; refresh tokens are random and stored only as a keyed hash. */
+/** The one answer the app takes as "signed out": unknown, retired and ended tokens alike. */
+export const REFRESH_REFUSED = "refresh_token_not_found";
+
+function refused(why: string): Refusal {
+  return new Refusal(400, REFRESH_REFUSED, why);
+}
+
+interface Chain {
+  account_id: string;
+  revoked_at: number | null;
+  last_used_at: number;
+}
+
+interface StoredToken {
+  used_at: number | null;
+  superseded: boolean;
+}
+
+/**
+ * Access tokens are signed JWTs naming the account and its session; refresh tokens are random and
+ * stored only as a keyed hash. A session is one chain of refresh tokens: each refresh retires the
+ * token used and hands out its successor. A retired token coming back means that two parties hold
+ * the chain, and since nobody can tell which one is the phone, the whole chain ends.
+ */
 export class Tokens {
   constructor(private readonly deps: Pick<Deps, "db" | "clock" | "secret">) {}
 
@@ -34,9 +67,9 @@ export class Tokens {
     return keyedHash(this.deps.secret, "refresh", token);
   }
 
-  private async reply(account: Account, refreshToken: string): Promise<SessionReply> {
+  private async reply(account: Account, sessionId: string, refreshToken: string): Promise<SessionReply> {
     const now = Math.floor(this.deps.clock.now() / 1000);
-    const access = await new SignJWT({})
+    const access = await new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(account.id)
       .setIssuedAt(now)
@@ -53,76 +86,106 @@ export class Tokens {
 
   /** The account an access token was issued to, or none when it is not valid now. */
   async accountOf(accessToken: string): Promise<string | null> {
+    let sub: unknown;
+    let sid: unknown;
     try {
       const { payload } = await jwtVerify(accessToken, this.deps.secret, {
         algorithms: ["HS256"],
         currentDate: new Date(this.deps.clock.now()),
       });
-      return typeof payload.sub === "string" && payload.sub !== "" ? payload.sub : null;
+      ({ sub, sid } = payload);
     } catch {
       return null;
     }
+    if (typeof sub !== "string" || sub === "" || typeof sid !== "string") return null;
+    // An ended chain stops its access tokens at once, not only when they run out.
+    const live = await this.deps.db.query(
+      "SELECT 1 FROM sessions WHERE id = $1 AND account_id = $2 AND revoked_at IS NULL",
+      [sid, sub],
+    );
+    return live.length > 0 ? sub : null;
   }
 
   async openSession(tx: Sql, account: Account): Promise<SessionReply> {
     const now = this.deps.clock.now();
     const sessionId = randomUUID();
     const refresh = randomBytes(32).toString("base64url");
-    await tx.query("INSERT INTO sessions (id, account_id, created_at) VALUES ($1, $2, $3)", [
+    await tx.query(
+      "INSERT INTO sessions (id, account_id, created_at, last_used_at) VALUES ($1, $2, $3, $3)",
+      [sessionId, account.id, now],
+    );
+    await tx.query("INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES ($1, $2, $3)", [
+      this.refreshHash(refresh),
       sessionId,
-      account.id,
       now,
     ]);
-    await tx.query(
-      "INSERT INTO refresh_tokens (token_hash, session_id, parent_hash, created_at) VALUES ($1, $2, NULL, $3)",
-      [this.refreshHash(refresh), sessionId, now],
-    );
-    return this.reply(account, refresh);
+    return this.reply(account, sessionId, refresh);
   }
 
   /**
-   * Exchanges a refresh token for a new one. The token used stays valid, and so do the other
-   * tokens issued from it, until one of those is used in turn: a reply lost on a bad network, or
-   * two refreshes racing on one phone, never leave the phone without a token that works.
+   * Exchanges a refresh token for its successor. A token not used before is retired, and so are the
+   * other unused tokens of its chain (siblings handed out during a grace). A token used within its
+   * grace gets another successor: its first reply may have been lost. Any other retired token ends
+   * the chain; the refusal is answered only after that is committed.
    */
   async refresh(token: string): Promise<SessionReply> {
     const hash = this.refreshHash(token);
     const now = this.deps.clock.now();
-    const refused = new Refusal(400, "refresh_token_not_found", "the refresh token is not valid");
     const fresh = randomBytes(32).toString("base64url");
-    const account = await this.deps.db.transaction(async (tx) => {
+    const outcome = await this.deps.db.transaction(async (tx) => {
       const [found] = await tx.query<{ session_id: string }>(
         "SELECT session_id FROM refresh_tokens WHERE token_hash = $1",
         [hash],
       );
-      if (!found) throw refused;
-      const [owner] = await tx.query<{ account_id: string }>(
-        "SELECT account_id FROM sessions WHERE id = $1 FOR UPDATE",
-        [found.session_id],
+      if (!found) return refused("the refresh token is not known");
+      const sessionId = found.session_id;
+      // Every refresh of one chain waits here for the one before it.
+      const [chain] = await tx.query<Chain>(
+        "SELECT account_id, revoked_at, last_used_at FROM sessions WHERE id = $1 FOR UPDATE",
+        [sessionId],
       );
-      // A refresh of the same session that held the lock before us may have retired this token.
-      const still = await tx.query("SELECT 1 FROM refresh_tokens WHERE token_hash = $1", [hash]);
-      if (!owner || still.length === 0) throw refused;
-      await tx.query(
-        "DELETE FROM refresh_tokens WHERE session_id = $1 AND token_hash <> $2 AND parent_hash IS DISTINCT FROM $2",
-        [found.session_id, hash],
+      const [stored] = await tx.query<StoredToken>(
+        "SELECT used_at, superseded FROM refresh_tokens WHERE token_hash = $1",
+        [hash],
       );
-      await tx.query(
-        `DELETE FROM refresh_tokens WHERE parent_hash = $1 AND token_hash NOT IN (
-           SELECT token_hash FROM refresh_tokens WHERE parent_hash = $1 ORDER BY created_at DESC, token_hash LIMIT $2)`,
-        [hash, SPARE_SUCCESSORS - 1],
-      );
-      await tx.query(
-        "INSERT INTO refresh_tokens (token_hash, session_id, parent_hash, created_at) VALUES ($1, $2, $3, $4)",
-        [this.refreshHash(fresh), found.session_id, hash, now],
-      );
-      const [row] = await tx.query<Account>("SELECT id, phone, email FROM accounts WHERE id = $1", [
-        owner.account_id,
+      if (!chain || !stored) return refused("the refresh token is not known");
+      if (chain.revoked_at !== null) return refused("this sign-in has ended");
+      const end = async (why: string) => {
+        await tx.query("UPDATE sessions SET revoked_at = $2 WHERE id = $1", [sessionId, now]);
+        return refused(why);
+      };
+      if (now - chain.last_used_at >= SESSION_IDLE_MS) return end("this sign-in was unused for too long");
+      if (stored.used_at === null) {
+        await tx.query(
+          `UPDATE refresh_tokens SET used_at = $3, superseded = (token_hash <> $2)
+            WHERE session_id = $1 AND used_at IS NULL`,
+          [sessionId, hash, now],
+        );
+      } else if (stored.superseded || now - stored.used_at > REFRESH_GRACE_MS) {
+        return end("the refresh token was used before");
+      } else {
+        const [siblings] = await tx.query<{ n: number }>(
+          "SELECT count(*)::int AS n FROM refresh_tokens WHERE session_id = $1 AND used_at IS NULL",
+          [sessionId],
+        );
+        if ((siblings?.n ?? 0) >= GRACE_SUCCESSORS) {
+          return new Refusal(429, "over_request_rate_limit", "too many refreshes; try again later");
+        }
+      }
+      await tx.query("INSERT INTO refresh_tokens (token_hash, session_id, created_at) VALUES ($1, $2, $3)", [
+        this.refreshHash(fresh),
+        sessionId,
+        now,
       ]);
-      if (!row) throw refused;
-      return row;
+      await tx.query("UPDATE sessions SET last_used_at = $2 WHERE id = $1", [sessionId, now]);
+      const [account] = await tx.query<Account>("SELECT id, phone, email FROM accounts WHERE id = $1", [
+        chain.account_id,
+      ]);
+      if (!account) throw new Error("a session without its account");
+      return { account, sessionId };
     });
-    return this.reply(account, fresh);
+    if (outcome instanceof Refusal) throw outcome;
+    return this.reply(outcome.account, outcome.sessionId, fresh);
   }
 }
 

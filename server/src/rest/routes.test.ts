@@ -9,8 +9,12 @@ import {
   get,
   onEachDatabase,
   post,
+  refreshed,
+  START,
+  statusAndCode,
   type TestServer,
 } from "../../test/harness";
+import { DAY_MS } from "../rate-limits";
 import { shopTables } from "./shop-tables";
 
 type Row = Record<string, unknown>;
@@ -265,6 +269,35 @@ onEachDatabase("REST tables", (server) => {
     });
     expect(added).toMatchObject({ id: newer.id, barcode: null, low_stock_level: 0 });
   });
+
+  it.each([
+    ["a day and a millisecond", DAY_MS + 1],
+    ["2^53 - 1", Number.MAX_SAFE_INTEGER - START],
+  ])(
+    "refuses a row stamped %s ahead of the server, and the stored row stays repairable",
+    async (_label, ahead) => {
+      const s = server();
+      const shop = await aShop(s);
+      const row = aRow("products", shop.businessId, { updated_at: START, name: "Rice 50kg" });
+      expect((await push(s, shop.owner, "products", [row])).status).toBe(201);
+      const poisoned = await push(s, shop.owner, "products", [
+        { ...row, updated_at: START + ahead, name: "Mine now" },
+      ]);
+      expect(statusAndCode(poisoned)).toEqual([400, "invalid_row"]);
+      expect((poisoned.body as { msg: string }).msg).toContain("updated_at");
+      const aDayAhead = await push(s, shop.owner, "products", [
+        { ...row, updated_at: START + DAY_MS, name: "Tomorrow" },
+      ]);
+      expect(aDayAhead.status).toBe(201);
+      s.clock.advance(DAY_MS + 1);
+      const owner = await refreshed(s, shop.ownerRefresh);
+      const repair = { ...row, updated_at: s.clock.now(), name: "Rice 50kg bag" };
+      expect((await push(s, owner, "products", [repair])).status).toBe(201);
+      expect((await pullAll(s, owner, "products", shop.businessId))[0]).toMatchObject({
+        name: "Rice 50kg bag",
+      });
+    },
+  );
 
   it("moves an updated row past the cursor of a device that already pulled it", async () => {
     const s = server();

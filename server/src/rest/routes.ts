@@ -1,12 +1,19 @@
 import { Hono } from "hono";
 import { requireAccount, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
-import { readJson } from "../json-body";
+import { isId, isObject, isStorableText } from "../json-body";
+import { DAY_MS } from "../rate-limits";
 import { Refusal } from "../refusal";
+import type { BodyIntake } from "../request-body";
 import { pullPage, pushedRow, pushRows } from "./shop-rows";
 import { type ShopTable, shopTables } from "./shop-tables";
 
 const PAGE_LIMIT = 500;
+// A newer updated_at wins, so a row stamped far ahead could never again be written by anyone. A
+// phone's clock may be off by hours, never by more than a day.
+const MAX_CLOCK_LEAD_MS = DAY_MS;
+// 500 rows of the widest table with long notes.
+const MAX_PUSH_BYTES = 16 * 1024 * 1024;
 
 interface PullQuery {
   readonly businessId: string;
@@ -27,8 +34,8 @@ function pullQuery(params: URLSearchParams): PullQuery {
       throw new Refusal(400, "bad_filter", `${JSON.stringify(key)} is not a filter of this service`);
     }
   }
-  const business = /^eq\.(.+)$/.exec(single(params, "business_id") ?? "");
-  if (!business?.[1]) throw new Refusal(400, "bad_filter", "business_id=eq.<id> is required");
+  const business = /^eq\.(.+)$/s.exec(single(params, "business_id") ?? "");
+  if (!isId(business?.[1])) throw new Refusal(400, "bad_filter", "business_id=eq.<id> is required");
   const seqText = single(params, "server_seq");
   let after = 0;
   if (seqText !== null) {
@@ -50,8 +57,24 @@ function pullQuery(params: URLSearchParams): PullQuery {
   return { businessId: business[1], after, limit };
 }
 
+/**
+ * What the database could not take, refused before it gets there: an id it could not index, a
+ * control character in an id, a NUL or half a surrogate pair in any text. Names the column only.
+ */
+function checkRowTexts(table: ShopTable, raw: unknown): void {
+  if (!isObject(raw)) return;
+  for (const [key, value] of Object.entries(raw)) {
+    // Other keys are not columns; the row check refuses them by name.
+    if (typeof value !== "string" || (key !== "business_id" && !table.column.has(key))) continue;
+    const asId = key === "id" || key === "business_id";
+    if (asId ? !isId(value) : !isStorableText(value)) {
+      throw new Refusal(400, "invalid_row", `${table.name}.${key} holds a text that cannot be stored`);
+    }
+  }
+}
+
 /** The synchronised tables: pull one shop's rows after a cursor, upsert rows by id. */
-export function restRoutes(deps: Deps): Hono {
+export function restRoutes(deps: Deps, bodies: BodyIntake): Hono {
   const app = new Hono();
   const tokens = new Tokens(deps);
 
@@ -79,11 +102,22 @@ export function restRoutes(deps: Deps): Hono {
         throw new Refusal(400, "bad_filter", "rows are upserted on id only (on_conflict=id)");
       }
     }
-    const body = await readJson(c);
+    const body = await bodies.json(c, MAX_PUSH_BYTES);
     if (!Array.isArray(body)) throw new Refusal(400, "bad_json", "the body must be a JSON array of rows");
     if (body.length > PAGE_LIMIT)
       throw new Refusal(413, "batch_too_large", `at most ${PAGE_LIMIT} rows per request`);
-    const rows = body.map((raw) => pushedRow(table, raw));
+    const rows = body.map((raw) => {
+      checkRowTexts(table, raw);
+      return pushedRow(table, raw);
+    });
+    const latest = deps.clock.now() + MAX_CLOCK_LEAD_MS;
+    if (rows.some((r) => r.updated_at > latest)) {
+      throw new Refusal(
+        400,
+        "invalid_row",
+        `${table.name}.updated_at lies more than a day ahead of the server's clock`,
+      );
+    }
     const businessId = rows[0]?.business_id;
     if (businessId === undefined) return c.body(null, 201);
     if (rows.some((r) => r.business_id !== businessId)) {

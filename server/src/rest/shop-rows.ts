@@ -119,6 +119,13 @@ function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reser
   return reserving ? `WITH counter AS (${RESERVE}), written AS (${upsert}) SELECT base FROM counter` : upsert;
 }
 
+/** ".name" when the database named a column of the table (postgres.js and PGlite each their way). */
+function refusedColumn(table: ShopTable, e: unknown): string {
+  const { column_name, column } = e as { column_name?: unknown; column?: unknown };
+  const name = column_name ?? column;
+  return typeof name === "string" && table.column.has(name) ? `.${name}` : "";
+}
+
 function errorCode(e: unknown): string | null {
   if (e instanceof Refusal) return null;
   const code = (e as { code?: unknown } | null)?.code;
@@ -173,7 +180,8 @@ export async function pushRows(
       throw new Refusal(409, "row_of_other_shop", `${table.name}: an id belongs to another shop`);
     }
     if (code?.startsWith("22") || code?.startsWith("23")) {
-      throw new Refusal(400, "invalid_row", `${table.name}: ${(e as Error).message}`);
+      // The database's own words may quote row data and describe the schema: the column only.
+      throw new Refusal(400, "invalid_row", `${table.name}${refusedColumn(table, e)}: a value is not valid`);
     }
     throw e;
   }

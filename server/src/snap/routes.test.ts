@@ -1,5 +1,15 @@
 import { expect, it, vi } from "vitest";
-import { aShop, codeOf, onEachDatabase, post } from "../../test/harness";
+import {
+  aShop,
+  codeOf,
+  defaultLimits,
+  onEachDatabase,
+  post,
+  postFrom,
+  refreshed,
+  statusAndCode,
+} from "../../test/harness";
+import { DAY_MS } from "../rate-limits";
 import { MAX_IMAGE_BYTES } from "./routes";
 import type { SnapReader, SnapRequest, SnapRow } from "./snap-reader";
 
@@ -82,6 +92,26 @@ onEachDatabase("snap function", (server, rebuild) => {
     const failed = await snap(broken, shop.owner, snapBody(shop.businessId));
     logged.mockRestore();
     expect([failed.status, codeOf(failed)]).toEqual([502, "snap_reader_failed"]);
+  });
+
+  it("limits the page sets read for one caller an hour and for one shop a day", async () => {
+    const reader = readerGiving([{ name: "Rice 50kg" }]);
+    const s = rebuild({ reader, limits: { ...defaultLimits, snapPerAddress: 2, snapPerShop: 3 } });
+    const shop = await aShop(s);
+    const other = await aShop(s);
+    const snapFrom = (from: string, who = shop) =>
+      postFrom(s.app, from, "/functions/v1/snap-stock-book", snapBody(who.businessId), who.owner);
+    expect((await snapFrom("10.0.0.1")).status).toBe(200);
+    expect((await snapFrom("10.0.0.1")).status).toBe(200);
+    expect(statusAndCode(await snapFrom("10.0.0.1"))).toEqual([429, "over_request_rate_limit"]);
+    expect((await snapFrom("10.0.0.2")).status).toBe(200);
+    // A shop of one's own, made for the purpose, gets no more than any other shop.
+    expect(statusAndCode(await snapFrom("10.0.0.3"))).toEqual([429, "over_request_rate_limit"]);
+    expect((await snapFrom("10.0.0.3", other)).status).toBe(200);
+    expect(reader.requests).toHaveLength(4);
+    s.clock.advance(DAY_MS);
+    const owner = await refreshed(s, shop.ownerRefresh);
+    expect((await snapFrom("10.0.0.1", { ...shop, owner })).status).toBe(200);
   });
 
   const page = { media_type: "image/jpeg", data: JPEG.toString("base64") };

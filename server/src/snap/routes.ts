@@ -1,9 +1,12 @@
 import { Hono } from "hono";
 import { requireMember } from "../account/shops";
 import { requireAccount, Tokens } from "../auth/tokens";
+import { clientAddress } from "../client-address";
 import type { Deps } from "../deps";
-import { isObject, readJsonObject, requireText } from "../json-body";
+import { isObject, requireId } from "../json-body";
+import { DAY_MS, HOUR_MS, takeAllowance } from "../rate-limits";
 import { Refusal } from "../refusal";
+import type { BodyIntake } from "../request-body";
 import { SNAP_ROW_FIELDS, type SnapImage, type SnapRow } from "./snap-reader";
 
 export const MAX_IMAGES = 5;
@@ -11,6 +14,8 @@ export const MAX_IMAGES = 5;
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const MAX_KNOWN_ITEMS = 100_000;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// Five pages in Base64 plus the names of every item of a big shop.
+const MAX_SNAP_BYTES = 64 * 1024 * 1024;
 
 function imagesOf(value: unknown): SnapImage[] {
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IMAGES) {
@@ -52,20 +57,34 @@ function cleanRows(rows: readonly unknown[]): SnapRow[] {
 }
 
 /** Reads photographed stock-book and invoice pages into rows. */
-export function snapRoutes(deps: Deps): Hono {
+export function snapRoutes(deps: Deps, bodies: BodyIntake): Hono {
   const app = new Hono();
   const tokens = new Tokens(deps);
 
+  // Every read costs the reader's service money: limited per caller, and per shop, since anyone may
+  // claim a shop of their own.
+  const overLimit = () => new Refusal(429, "over_request_rate_limit", "too many pages read; try again later");
+
   app.post("/", async (c) => {
     const accountId = await requireAccount(c, tokens);
-    const body = await readJsonObject(c);
-    await requireMember(deps.db, requireText(body, "business_id", 64), accountId);
+    const caller = clientAddress(c, deps.proxyHops);
+    const perCaller = {
+      scope: `snap:caller:${caller}`,
+      limit: deps.limits.snapPerAddress,
+      windowMs: HOUR_MS,
+    };
+    if (!(await takeAllowance(deps.db, deps.clock.now(), perCaller))) throw overLimit();
+    const body = await bodies.jsonObject(c, MAX_SNAP_BYTES);
+    const businessId = requireId(body, "business_id");
+    await requireMember(deps.db, businessId, accountId);
     const kind = body.kind;
     if (kind !== "book" && kind !== "invoice")
       throw new Refusal(400, "validation_failed", 'kind must be "book" or "invoice"');
     const images = imagesOf(body.images);
     const knownItems = knownItemsOf(body.known_items);
     if (!deps.reader) throw new Refusal(503, "snap_unavailable", "no page reader is set up on this server");
+    const perShop = { scope: `snap:shop:${businessId}`, limit: deps.limits.snapPerShop, windowMs: DAY_MS };
+    if (!(await takeAllowance(deps.db, deps.clock.now(), perShop))) throw overLimit();
     let rows: SnapRow[];
     try {
       rows = cleanRows(await deps.reader.read({ kind, images, knownItems }));
