@@ -18,10 +18,15 @@ export function devicePrefix(deviceId: string): string {
 
 /**
  * Takes the day's next number. On the posting's executor, so a posting that fails leaves the
- * counter as it was and the next sale gets the same number.
+ * counter as it was and the next sale gets the same number; the posting hands in its own time, so
+ * a sale rung up at midnight carries the date of its own rows.
  */
-export async function nextReceiptNumber(db: Executor, session: AppSession): Promise<string> {
-  const day = receiptDay(session.now());
+export async function nextReceiptNumber(
+  db: Executor,
+  session: AppSession,
+  at: number = session.now(),
+): Promise<string> {
+  const day = receiptDay(at);
   const key = `receipt_seq_${day}` as const;
   const stored = (await getSetting(db, key)) ?? "0";
   // Only this function writes the counter; anything else there is a broken file, and giving out

@@ -1,4 +1,4 @@
-import { paymentMethodByName, type PaymentMethod } from "../foundation/enums";
+import { type PaymentMethod, paymentMethodByName } from "../foundation/enums";
 import { divRound, formatBasisPoints, formatNaira, formatQuantity, mulDivRound } from "../foundation/money";
 import type { Translator } from "../foundation/translator";
 import type { PaymentPart } from "./cart";

@@ -27,7 +27,9 @@ export interface SalesExportRow {
   readonly isFee: boolean;
 }
 
-const paidBy = sql<string | null>`(SELECT GROUP_CONCAT(DISTINCT p.method) FROM payments p WHERE p.sale_id = s.id AND p.kind = 'sale' AND p.deleted = 0)`;
+const paidBy = sql<
+  string | null
+>`(SELECT GROUP_CONCAT(DISTINCT p.method) FROM payments p WHERE p.sale_id = s.id AND p.kind = 'sale' AND p.deleted = 0)`;
 
 function methodsOf(text: string | null): PaymentMethod[] {
   return (text ?? "")

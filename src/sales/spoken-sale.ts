@@ -1,5 +1,5 @@
 import { measureTypeFromName } from "../foundation/enums";
-import { type ProductStock, type UnitDef, baseUnitDef, unitDefsFor } from "../stock/product-stock";
+import { baseUnitDef, type ProductStock, type UnitDef, unitDefsFor } from "../stock/product-stock";
 
 // A whole sale typed as one sentence ("2 bags of rice and a tin of milk"), read by a small fixed
 // grammar: a count, a unit word from the shop's own units, and item names matched word by word.
@@ -65,7 +65,8 @@ function countOf(word: string): number | null {
 function takeUnit(rest: string, units: readonly string[]): { unitWord: string | null; rest: string } {
   for (const unit of units) {
     for (const form of [unit, `${unit}s`, `${unit}es`]) {
-      if (rest === form || rest.startsWith(`${form} `)) return { unitWord: unit, rest: rest.slice(form.length).trim() };
+      if (rest === form || rest.startsWith(`${form} `))
+        return { unitWord: unit, rest: rest.slice(form.length).trim() };
     }
   }
   return { unitWord: null, rest };
