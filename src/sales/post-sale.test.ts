@@ -405,7 +405,7 @@ describe("phones, trade-ins and credit", () => {
     await shop.inventory.adjustStock(line.productId, 1_000, "second piece counted");
     const lines = await arrange(line);
     const before = await everything(shop);
-    await expect(shop.sales.postSale(anOrder(lines))).rejects.toThrow(new SaleProblem("serial_sold"));
+    await expect(shop.sales.postSale(anOrder(lines))).rejects.toThrow(new SaleProblem("sale_serial_sold"));
     expect(await everything(shop)).toEqual(before);
   });
 
@@ -485,17 +485,24 @@ describe("phones, trade-ins and credit", () => {
         }),
       );
       if (accepted) await expect(post).resolves.toBeTruthy();
-      else await expect(post).rejects.toThrow(new SaleProblem("over_credit_limit"));
+      else await expect(post).rejects.toThrow(new SaleProblem("sale_over_credit_limit"));
       expect(await shop.sales.customerDebtBalance(customer)).toBe(balance + (accepted ? credit : 0));
     },
   );
 });
 
+interface RefusalIds {
+  readonly rice: string;
+  readonly phone: string;
+  readonly customer: string;
+  readonly soldPiece: string;
+}
+
 describe("refusals", () => {
   const phoneImei = "356938035643809";
 
   // Each order breaks this rule and every rule after it, so the first in the posting's order is named.
-  it.each<[string, (ids: Record<string, string>) => ReturnType<typeof anOrder>, string]>([
+  it.each<[string, (ids: RefusalIds) => ReturnType<typeof anOrder>, string]>([
     ["a fee below 0", () => anOrder([], { feeKobo: -1, payments: [] }), "SaleProblem(negative_payment)"],
     ["an empty cart", () => anOrder([], { payments: [] }), "SaleProblem(empty)"],
     [
@@ -609,8 +616,9 @@ describe("refusals", () => {
     expect(next.sale.number).toBe("3F2-231114-002");
   });
 
-  it("shows each refusal's key with sale_ in front", () => {
-    expect(new SaleProblem("over")).toMatchObject({ key: "sale_over", problem: "over" });
+  it("names a refusal without its key's sale_", () => {
+    expect(new SaleProblem("sale_over")).toMatchObject({ key: "sale_over", problem: "over" });
+    expect(String(new SaleProblem("sale_over"))).toBe("SaleProblem(over)");
   });
 });
 

@@ -60,19 +60,19 @@ export interface PreparedSale {
  * "change", so both are refused here although the totals themselves allow them.
  */
 export async function prepareSale(session: AppSession, order: SaleOrder): Promise<PreparedSale> {
-  if (order.feeKobo < 0) throw new SaleProblem("negative_payment");
+  if (order.feeKobo < 0) throw new SaleProblem("sale_negative_payment");
   const tendered: PaymentPart[] = [
     ...order.payments,
     ...order.tradeIns.map((t): PaymentPart => ({ method: "tradeIn", amountKobo: t.valueKobo })),
   ];
-  if (order.lines.length === 0) throw new SaleProblem("empty");
+  if (order.lines.length === 0) throw new SaleProblem("sale_empty");
   const linesNet = order.lines.reduce((sum, line) => sum + line.netKobo(), 0);
   if (
     order.lines.some((line) => line.netKobo() < 0) ||
     order.saleDiscountKobo < 0 ||
     order.saleDiscountKobo > linesNet
   )
-    throw new SaleProblem("discount_too_big");
+    throw new SaleProblem("sale_discount_too_big");
 
   const business = await new BusinessRepository(session).currentBusiness();
   const businessVat: VatSetting = business
@@ -84,11 +84,11 @@ export async function prepareSale(session: AppSession, order: SaleOrder): Promis
     vat: order.vat,
   });
   const problem = checkPayments(totals.dueKobo, tendered);
-  if (problem) throw new SaleProblem(problem);
+  if (problem) throw new SaleProblem(`sale_${problem}`);
   const recorded = paymentsToRecord(totals.dueKobo, tendered);
   const creditKobo = paidKobo(recorded.filter((part) => part.method === "credit"));
   // Credit nobody owes would vanish from the books.
-  if (creditKobo > 0 && order.customerId === null) throw new SaleProblem("credit_needs_customer");
+  if (creditKobo > 0 && order.customerId === null) throw new SaleProblem("sale_credit_needs_customer");
   if (creditKobo > 0 && order.customerId !== null)
     await checkCreditLimit(session, order.customerId, creditKobo);
 
@@ -118,7 +118,7 @@ async function checkCreditLimit(session: AppSession, customerId: string, creditK
     .executeTakeFirst();
   if (!customer || customer.credit_limit_kobo <= 0) return;
   const balance = await customerDebtBalance(db, customerId);
-  if (balance + creditKobo > customer.credit_limit_kobo) throw new SaleProblem("over_credit_limit");
+  if (balance + creditKobo > customer.credit_limit_kobo) throw new SaleProblem("sale_over_credit_limit");
 }
 
 /**

@@ -89,7 +89,7 @@ describe("returning a line", () => {
       expect(await shop.sales.returnedBaseQty(lineId)).toBe(3_000);
       await expect(
         shop.sales.returnItem({ lineId, baseQtyMilli: 1, method: "cash", reason: null, shiftId: null }),
-      ).rejects.toThrow(new SaleProblem("return_too_much"));
+      ).rejects.toThrow(new SaleProblem("sale_return_too_much"));
     },
   );
 
@@ -189,10 +189,10 @@ describe("returning a line", () => {
   });
 
   it.each([
-    ["nothing", 0, "cash", "return_too_much"],
-    ["more than was sold", 3_001, "cash", "return_too_much"],
+    ["nothing", 0, "cash", "sale_return_too_much"],
+    ["more than was sold", 3_001, "cash", "sale_return_too_much"],
     // Nobody's account would take the money.
-    ["on credit for a sale without a customer", 1_000, "credit", "refund_needs_customer"],
+    ["on credit for a sale without a customer", 1_000, "credit", "sale_refund_needs_customer"],
   ] as const)("refuses a return of %s and writes nothing", async (_label, baseQtyMilli, method, problem) => {
     const { lineId } = await aPackSale(added(750));
     const before = await everything(shop);

@@ -55,7 +55,7 @@ export async function writeReturn(
   );
   const rest = line.baseQtyMilli - (await returnedBaseQty(trx, line.id));
   const q = request.baseQtyMilli;
-  if (q <= 0 || q > rest) throw new SaleProblem("return_too_much");
+  if (q <= 0 || q > rest) throw new SaleProblem("sale_return_too_much");
   const sale = await trx
     .selectFrom("sales")
     .select(["id", "location_id", "customer_id"])
@@ -63,7 +63,7 @@ export async function writeReturn(
     .executeTakeFirstOrThrow();
   // A refund on credit lowers what the customer owes; without a customer nobody would get it.
   if (request.method === "credit" && sale.customer_id === null)
-    throw new SaleProblem("refund_needs_customer");
+    throw new SaleProblem("sale_refund_needs_customer");
 
   const earlier = await trx
     .selectFrom("sale_returns")

@@ -19,13 +19,14 @@ export type SaleProblemName = SaleProblemKey extends `sale_${infer Name}` ? Name
 
 /**
  * A sale, payment or return the counter refuses; nothing has been written. Its message key is the
- * name with "sale_" in front, so every screen shows it through the one refusal path.
+ * check's name with "sale_" in front, so every screen shows it through the one refusal path.
  */
 export class SaleProblem extends Refusal<SaleProblemKey> {
   override readonly name = "SaleProblem";
 
-  constructor(readonly problem: SaleProblemName) {
-    super(`sale_${problem}` as SaleProblemKey);
+  /** The name the checks use, without "sale_". */
+  get problem(): SaleProblemName {
+    return this.key.slice("sale_".length) as SaleProblemName;
   }
 
   override toString(): string {

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Executor } from "../db/local-database";
+import { encodeCsv } from "../documents/csv";
 import { type PaymentMethod, paymentMethodByName } from "../foundation/enums";
 import { formatNaira, formatQuantity } from "../foundation/money";
 import type { Translator } from "../foundation/translator";
@@ -150,4 +151,19 @@ export function salesExportTable(
   total.push("", "");
   table.push(total);
   return table;
+}
+
+/** The sales CSV: the shop and the period, an empty row, then the table with plain amounts. */
+export function buildSalesExportCsv(
+  shopName: string,
+  periodLabel: string,
+  rows: readonly SalesExportRow[],
+  tr: Translator,
+  showGain: boolean,
+): string {
+  return encodeCsv([
+    [shopName, periodLabel],
+    [],
+    ...salesExportTable(rows, tr, showGain, { plainMoney: true }),
+  ]);
 }

@@ -73,7 +73,7 @@ function anItem(measureType: string, changes: Partial<ProductStock> = {}): Produ
 describe("spokenLineAction", () => {
   const cartons = [
     { unitName: "Carton", factorMilli: 24_000, sellPriceKobo: 100_000, costPriceKobo: null },
-  ] as ProductStock["unitConversions"];
+  ] as unknown as ProductStock["unitConversions"];
   const line = (unitWord: string | null, count = 2) => ({
     count,
     unitWord,

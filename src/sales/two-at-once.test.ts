@@ -41,7 +41,7 @@ it("returns the last piece once when two returns want it", async () => {
   const outcomes = await Promise.allSettled([shop.sales.returnItem(last), shop.sales.returnItem(last)]);
   expect(outcomes.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
   const refused = outcomes.find((o) => o.status === "rejected") as PromiseRejectedResult;
-  expect(refused.reason).toEqual(new SaleProblem("return_too_much"));
+  expect(refused.reason).toEqual(new SaleProblem("sale_return_too_much"));
   expect(await rowsOf(shop.database, "sale_returns")).toHaveLength(2);
   expect(await stockSum(shop.database.db, rice, "loc-shop")).toBe(5_000);
 });

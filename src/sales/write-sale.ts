@@ -47,7 +47,7 @@ async function checkTradeIns(
 async function checkSerialLines(trx: Transaction<DB>, lines: readonly CartLine[]): Promise<void> {
   const ids = lines.flatMap((line) => (line.serialItemId === null ? [] : [line.serialItemId]));
   if (ids.length === 0) return;
-  if (new Set(ids).size < ids.length) throw new SaleProblem("serial_sold");
+  if (new Set(ids).size < ids.length) throw new SaleProblem("sale_serial_sold");
   const sellable = await trx
     .selectFrom("serial_items")
     .select("id")
@@ -55,7 +55,7 @@ async function checkSerialLines(trx: Transaction<DB>, lines: readonly CartLine[]
     .where("deleted", "=", 0)
     .where("status", "in", ["in_stock", "returned"])
     .execute();
-  if (sellable.length < ids.length) throw new SaleProblem("serial_sold");
+  if (sellable.length < ids.length) throw new SaleProblem("sale_serial_sold");
 }
 
 /**
