@@ -1,8 +1,10 @@
+import { readFile } from "node:fs/promises";
 import { sql } from "kysely";
 import { insertRow } from "../db/rows";
 import { allTables, businesses, customers, users } from "../db/tables";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { newId } from "../foundation/ids";
+import { Translator } from "../foundation/translator";
 import type { NewItem } from "../stock/new-item";
 import type { UnitDef } from "../stock/product-stock";
 import { anItem, aShop, rowsOf, type TestShop, t0 } from "../stock/testing";
@@ -116,6 +118,11 @@ export async function everything(shop: SalesShop): Promise<Record<string, unknow
   for (const name of [...allTables.map((t) => t.name), "sync_outbox"])
     dump[name] = await rowsOf(shop.database, name);
   return dump;
+}
+
+/** The app's own translation files. */
+export function translatorFor(code: string): Promise<Translator> {
+  return Translator.load(code, (path) => readFile(new URL(`../../public/${path}`, import.meta.url), "utf8"));
 }
 
 export { rowsOf, t0 };
