@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ShiftRepository } from "../books/shift-repository";
 import { mapRow } from "../db/table";
@@ -95,6 +96,7 @@ describe("returning a line", () => {
 
   it("writes the return, the stock back where it was sold, the refund in the paying shift, and the log", async () => {
     const { soap, sale, lineId } = await aPackSale(added(750), { shiftId: "yesterdays-shift" });
+    await sql`DELETE FROM sync_outbox`.execute(shop.database.db);
     await shop.at(shop.warehouseId);
     shop.clock.now = t0 + 86_400_000;
     const given = await shop.sales.returnItem({
@@ -159,6 +161,13 @@ describe("returning a line", () => {
     expect(await stockSum(shop.database.db, soap, "loc-shop")).toBe(28_000);
     expect(await stockSum(shop.database.db, soap, shop.warehouseId)).toBe(0);
     expect(await rowsOf(shop.database, "debt_entries")).toEqual([]);
+    const written = [
+      ["sale_returns", (await rowsOf(shop.database, "sale_returns"))[0]?.id],
+      ["stock_movements", movements.at(-1)?.id],
+      ["payments", (await rowsOf(shop.database, "payments")).at(-1)?.id],
+      ["activity_log", (await rowsOf(shop.database, "activity_log")).at(-1)?.id],
+    ];
+    expect((await rowsOf(shop.database, "sync_outbox")).map((o) => [o.tbl, o.row_id])).toEqual(written);
   });
 
   it("takes a refund on credit off the customer's debt", async () => {
