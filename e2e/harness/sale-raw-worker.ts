@@ -66,6 +66,10 @@ function run(db: Database, sql: string, params: readonly unknown[]): Record<stri
   }
   try {
     if (params.length > 0) stmt.bind(params as BindingSpec);
+    if (stmt.columnCount === 0) {
+      stmt.step();
+      return [];
+    }
     const names = stmt.getColumnNames();
     const rows: Record<string, unknown>[] = [];
     while (stmt.step()) {
