@@ -18,7 +18,7 @@ import { type SaleDetail, saleById } from "./sale-detail";
 import { NotEnoughStock, SaleProblem } from "./sale-problem";
 
 /** 750 is "7.5", 500 "5.0", 0 "0.0": the shortest decimal with at least one digit after the point. */
-export function vatRateText(rateBasisPoints: number): string {
+function loggedVatRate(rateBasisPoints: number): string {
   const whole = Math.trunc(rateBasisPoints / 100);
   const hundredths = String(Math.abs(rateBasisPoints % 100)).padStart(2, "0");
   return `${whole}.${hundredths.endsWith("0") ? hundredths[0] : hundredths}`;
@@ -243,7 +243,7 @@ export async function writeSale(
       "vat_changed",
       "sale",
       saleId,
-      `${number} VAT ${vatRateText(order.vat.rateBasisPoints)}%`,
+      `${number} VAT ${loggedVatRate(order.vat.rateBasisPoints)}%`,
     );
   if (order.feeKobo > 0)
     await session.logActivity(
