@@ -73,7 +73,8 @@ export class ShiftRepository {
 
   /**
    * Every sum reads the shift id stamped on the row itself: a refund counts in the shift whose
-   * drawer paid it out, not in the shift that rang up the sale.
+   * drawer paid it out, not in the shift that rang up the sale. Refunds written before refunds
+   * carried a shift have none; those still count in the shift of their sale.
    */
   async shiftCashTotals(shift: Shift, db: Executor = this.db.db): Promise<ShiftCashTotals> {
     const id = shift.id;
@@ -83,7 +84,7 @@ export class ShiftRepository {
     );
     const refunds = await sumOf(
       db,
-      sql`SELECT COALESCE(SUM(amount_kobo),0) AS t FROM payments WHERE shift_id = ${id} AND method = 'cash' AND kind = 'refund'`,
+      sql`SELECT COALESCE(SUM(p.amount_kobo),0) AS t FROM payments p WHERE p.method = 'cash' AND p.kind = 'refund' AND (p.shift_id = ${id} OR (p.shift_id IS NULL AND p.sale_id IN (SELECT s.id FROM sales s WHERE s.shift_id = ${id})))`,
     );
     const cashExpenses = await sumOf(
       db,

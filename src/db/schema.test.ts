@@ -110,7 +110,7 @@ describe("a new file", () => {
       const tables = names(raw, "table");
       expect(tables.slice(0, 26)).toEqual(allTables.map((t) => t.name));
       expect(tables.slice(26)).toEqual(["sync_outbox", "sync_flag", "sync_refused"]);
-      expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toHaveLength(10);
+      expect(names(raw, "index").filter((n) => n.startsWith("idx_"))).toHaveLength(11);
       const triggers = names(raw, "trigger");
       expect(triggers).toHaveLength(50);
       expect(triggers.slice(0, 2)).toEqual(["businesses_outbox_insert", "businesses_outbox_update"]);
@@ -167,6 +167,19 @@ describe("upgrading an older file", () => {
       });
     },
   );
+
+  it("gives a current file without the index of payments by sale that index, at the same version", async () => {
+    const made = open();
+    await sql`DROP INDEX idx_pay_sale`.execute(made.db);
+    await made.close();
+    opened.splice(0);
+    const db = open();
+    const plan = await sql<{
+      detail: string;
+    }>`EXPLAIN QUERY PLAN SELECT * FROM payments WHERE sale_id = 's1'`.execute(db.db);
+    expect(plan.rows.map((r) => r.detail).join()).toContain("idx_pay_sale");
+    inspect((raw) => expect(raw.pragma("user_version", { simple: true })).toBe(5));
+  });
 
   it("queues the rows of a version-1 file for backup when its triggers arrive", async () => {
     writeOldFile(1);

@@ -10,6 +10,11 @@ export const schemaVersion = 5;
 const stockSumIndex =
   "CREATE INDEX IF NOT EXISTS idx_mov_stock ON stock_movements(location_id, product_id, variant_id, deleted, qty_milli)";
 
+// A sale's payments are read by its id when it is posted or shown, and for every line a sales
+// export lists; without this each of those scans every payment of every year. Made at every open
+// (a no-op once it exists), so files of any version get it without a new version.
+const paymentsBySaleIndex = "CREATE INDEX IF NOT EXISTS idx_pay_sale ON payments(sale_id)";
+
 export const indexStatements = [
   "CREATE INDEX IF NOT EXISTS idx_mov_product ON stock_movements(product_id, location_id)",
   "CREATE INDEX IF NOT EXISTS idx_mov_created ON stock_movements(created_at)",
@@ -21,6 +26,7 @@ export const indexStatements = [
   "CREATE INDEX IF NOT EXISTS idx_serial ON serial_items(serial)",
   "CREATE INDEX IF NOT EXISTS idx_debt_party ON debt_entries(party_id)",
   stockSumIndex,
+  paymentsBySaleIndex,
 ];
 
 export async function createSchema(engine: StatementRunner): Promise<void> {
@@ -90,5 +96,6 @@ export async function openSchema(engine: StatementRunner): Promise<void> {
       throw error;
     }
   }
+  await engine.run(paymentsBySaleIndex, []);
   await configureConnection(engine);
 }

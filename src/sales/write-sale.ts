@@ -1,0 +1,261 @@
+import type { Transaction } from "kysely";
+import { writeDebtEntry } from "../books/debts-repository";
+import { insertRow, updateById } from "../db/rows";
+import type { DB } from "../db/tables";
+import { payments, saleLines, sales, serialItems, stockMovements } from "../db/tables";
+import { newId } from "../foundation/ids";
+import { amountForQuantity, formatNaira } from "../foundation/money";
+import type { AppSession } from "../shop/app-session";
+import { InventoryRepository } from "../stock/inventory-repository";
+import { movementTexts } from "../stock/movements";
+import { rowStamp } from "../stock/row-stamp";
+import { checkSerialList, normaliseImei, SerialProblem } from "../stock/serial-numbers";
+import { stockSum } from "../stock/stock-sum";
+import type { CartLine } from "./cart";
+import type { PreparedSale } from "./post-sale";
+import { nextReceiptNumber } from "./receipt-number";
+import { type SaleDetail, saleById } from "./sale-detail";
+import { NotEnoughStock, SaleProblem } from "./sale-problem";
+
+/** 750 is "7.5", 500 "5.0", 0 "0.0": the shortest decimal with at least one digit after the point. */
+function loggedVatRate(rateBasisPoints: number): string {
+  const whole = Math.trunc(rateBasisPoints / 100);
+  const hundredths = String(Math.abs(rateBasisPoints % 100)).padStart(2, "0");
+  return `${whole}.${hundredths.endsWith("0") ? hundredths[0] : hundredths}`;
+}
+
+/**
+ * A traded-in serial must not be one the shop already holds, or the shelf would get a second row
+ * for it. Read inside the transaction, so two postings of one serial cannot both pass.
+ */
+async function checkTradeIns(
+  trx: Transaction<DB>,
+  session: AppSession,
+  prepared: PreparedSale,
+): Promise<void> {
+  const { tradeIns } = prepared.order;
+  if (tradeIns.length === 0) return;
+  const held = await new InventoryRepository(session).unsoldSerials(trx);
+  const problems = checkSerialList(
+    tradeIns.map((t) => t.serial),
+    held,
+  );
+  if (problems.size > 0) throw new SerialProblem(problems);
+}
+
+/** One phone sold twice is refused: a piece must be on the shelf, and on one line only. */
+async function checkSerialLines(trx: Transaction<DB>, lines: readonly CartLine[]): Promise<void> {
+  const ids = lines.flatMap((line) => (line.serialItemId === null ? [] : [line.serialItemId]));
+  if (ids.length === 0) return;
+  if (new Set(ids).size < ids.length) throw new SaleProblem("sale_serial_sold");
+  const sellable = await trx
+    .selectFrom("serial_items")
+    .select("id")
+    .where("id", "in", ids)
+    .where("deleted", "=", 0)
+    .where("status", "in", ["in_stock", "returned"])
+    .execute();
+  if (sellable.length < ids.length) throw new SaleProblem("sale_serial_sold");
+}
+
+/**
+ * One test per (item, variant) of the cart, in order of first appearance; a line without a variant
+ * is measured against all of its item's stock at the location.
+ */
+async function checkStock(
+  trx: Transaction<DB>,
+  session: AppSession,
+  lines: readonly CartLine[],
+): Promise<void> {
+  const groups = new Map<
+    string,
+    { productId: string; variantId: string | null; needMilli: number; name: string }
+  >();
+  for (const line of lines) {
+    const key = `${line.productId}\u0000${line.variantId ?? ""}`;
+    const group = groups.get(key);
+    if (group) {
+      group.needMilli += line.baseQtyMilli();
+      group.name = line.name;
+    } else {
+      groups.set(key, {
+        productId: line.productId,
+        variantId: line.variantId,
+        needMilli: line.baseQtyMilli(),
+        name: line.name,
+      });
+    }
+  }
+  for (const group of groups.values()) {
+    const have = await stockSum(trx, group.productId, session.locationId, group.variantId);
+    if (have < group.needMilli) throw new NotEnoughStock(group.name, have);
+  }
+}
+
+/**
+ * The body of the posting's transaction: the in-transaction tests, then every row of the sale.
+ * All rows carry one time; the receipt counter moves inside the same transaction.
+ */
+export async function writeSale(
+  trx: Transaction<DB>,
+  session: AppSession,
+  prepared: PreparedSale,
+): Promise<SaleDetail> {
+  const { order, saleId, totals } = prepared;
+  await checkTradeIns(trx, session, prepared);
+  await checkSerialLines(trx, order.lines);
+  if (!prepared.business?.allowNegativeStock) await checkStock(trx, session, order.lines);
+
+  const now = session.now();
+  const number = await nextReceiptNumber(trx, session, now);
+  const stamp = (id: string) => rowStamp(session, now, id);
+  const locationId = session.locationId;
+
+  await insertRow(trx, sales, {
+    ...stamp(saleId),
+    number,
+    locationId,
+    customerId: order.customerId,
+    subtotalKobo: totals.subtotalKobo,
+    discountKobo: totals.lineDiscountKobo + totals.saleDiscountKobo,
+    discountReason: order.discountReason,
+    totalKobo: totals.dueKobo,
+    costKobo: totals.costKobo,
+    shiftId: order.shiftId,
+    vatKobo: totals.vatKobo,
+    feeKobo: order.feeKobo,
+    feeNote: order.feeKobo > 0 ? order.feeNote.trim() : "",
+  });
+
+  for (const [j, line] of order.lines.entries()) {
+    const lineId = newId();
+    const discountShare = prepared.discountShares[j] as number;
+    const vatShare = prepared.vatShares[j] as number;
+    const net = line.netKobo() - discountShare;
+    const baseQtyMilli = line.baseQtyMilli();
+    await insertRow(trx, saleLines, {
+      ...stamp(lineId),
+      saleId,
+      productId: line.productId,
+      variantId: line.variantId,
+      serialItemId: line.serialItemId,
+      productName: line.serial ? `${line.name} (${line.serial})` : line.name,
+      unitName: line.unit.name,
+      unitFactorMilli: line.unit.factorMilli,
+      qtyMilli: line.qtyMilli,
+      baseQtyMilli,
+      unitPriceKobo: line.unitPriceKobo,
+      discountKobo: line.discountKobo + discountShare,
+      lineTotalKobo: order.vat.included ? net - vatShare : net,
+      costKobo: amountForQuantity(line.costKobo, baseQtyMilli),
+      vatKobo: vatShare,
+    });
+    // Written here rather than through the stock book's movement writer, which reads the clock
+    // again: every row of a sale carries the one time.
+    await insertRow(trx, stockMovements, {
+      ...stamp(newId()),
+      productId: line.productId,
+      variantId: line.variantId,
+      locationId,
+      type: movementTexts.sold,
+      qtyMilli: -Math.abs(baseQtyMilli),
+      costKobo: line.costKobo,
+      referenceId: saleId,
+      reason: null,
+    });
+    if (line.serialItemId !== null)
+      await updateById(trx, serialItems, line.serialItemId, { status: "sold", saleId, updatedAt: now });
+    if (line.discountKobo > 0)
+      await session.logActivity(
+        trx,
+        "discount",
+        "sale_line",
+        lineId,
+        `${line.name}: ${formatNaira(line.discountKobo)}`,
+      );
+  }
+
+  for (const part of prepared.recorded) {
+    await insertRow(trx, payments, {
+      ...stamp(newId()),
+      saleId,
+      method: part.method,
+      amountKobo: part.amountKobo,
+      customerId: order.customerId,
+      shiftId: order.shiftId,
+    });
+  }
+
+  for (const tradeIn of order.tradeIns) {
+    const serialItemId = newId();
+    const serial = normaliseImei(tradeIn.serial);
+    await insertRow(trx, serialItems, {
+      ...stamp(serialItemId),
+      productId: tradeIn.productId,
+      serial,
+      costKobo: tradeIn.valueKobo,
+      locationId,
+      supplierId: null,
+      saleId: null,
+      warrantyEndsAt: null,
+    });
+    await insertRow(trx, stockMovements, {
+      ...stamp(newId()),
+      productId: tradeIn.productId,
+      variantId: null,
+      locationId,
+      type: movementTexts.received,
+      qtyMilli: 1000,
+      costKobo: tradeIn.valueKobo,
+      referenceId: saleId,
+      reason: "trade-in",
+    });
+    await session.logActivity(
+      trx,
+      "trade_in",
+      "serial_item",
+      serialItemId,
+      `${serial} ${formatNaira(tradeIn.valueKobo)}`,
+    );
+  }
+
+  if (prepared.creditKobo > 0 && order.customerId !== null) {
+    await writeDebtEntry(trx, session, {
+      partyType: "customer",
+      partyId: order.customerId,
+      amountKobo: prepared.creditKobo,
+      saleId,
+      method: null,
+      note: `Sale ${number}`,
+      at: now,
+    });
+  }
+
+  if (order.saleDiscountKobo > 0)
+    await session.logActivity(trx, "discount", "sale", saleId, formatNaira(order.saleDiscountKobo));
+  const { businessVat } = prepared;
+  if (
+    order.vat.rateBasisPoints !== businessVat.rateBasisPoints ||
+    (order.vat.rateBasisPoints > 0 && order.vat.included !== businessVat.included)
+  )
+    await session.logActivity(
+      trx,
+      "vat_changed",
+      "sale",
+      saleId,
+      `${number} VAT ${loggedVatRate(order.vat.rateBasisPoints)}%`,
+    );
+  if (order.feeKobo > 0)
+    await session.logActivity(
+      trx,
+      "fee",
+      "sale",
+      saleId,
+      `${order.feeNote.trim()} ${formatNaira(order.feeKobo)}`,
+    );
+  await session.logActivity(trx, "sale", "sale", saleId, `${number} ${formatNaira(totals.dueKobo)}`);
+
+  const detail = await saleById(trx, saleId);
+  if (!detail) throw new Error("the sale vanished inside its own transaction");
+  return detail;
+}
