@@ -25,6 +25,7 @@ const screens = {
   transfers: lazy(async () => ({
     default: (await import("../stock/screens/TransfersScreen")).TransfersScreen,
   })),
+  import_list: lazy(async () => ({ default: (await import("../import/ImportListScreen")).ImportListScreen })),
   account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
   calculator: lazy(async () => ({
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,

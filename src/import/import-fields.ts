@@ -39,3 +39,11 @@ export function guessImportField(headerCell: string): ImportField {
 export function guessImportMapping(headerRow: readonly string[]): ImportField[] {
   return headerRow.map(guessImportField);
 }
+
+/** The mapping with one column's choice changed; a mapping shorter than that column grows by `ignore`. */
+export function withColumnField(mapping: ColumnMapping, column: number, field: ImportField): ImportField[] {
+  const next = [...mapping];
+  while (next.length <= column) next.push("ignore");
+  next[column] = field;
+  return next;
+}
