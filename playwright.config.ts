@@ -57,9 +57,11 @@ export default defineConfig({
     { name: "stock", testMatch: "stock-book.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     // The shared controls, mounted on a test page of the same dev server.
     { name: "controls", testMatch: "controls.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    // The photo fix through its worker, and its screen, on a test page of the same server.
+    { name: "photo", testMatch: "photo-fix.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     {
       name: "app",
-      testIgnore: ["database.spec.ts", "controls.spec.ts", "stock-book.spec.ts"],
+      testIgnore: ["database.spec.ts", "controls.spec.ts", "stock-book.spec.ts", "photo-fix.spec.ts"],
       use: { baseURL: `http://localhost:${appPort}` },
     },
   ],

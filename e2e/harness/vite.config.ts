@@ -27,6 +27,7 @@ export default defineConfig({
         stockBench: here("stock-bench.html"),
         itemsBench: here("items-bench.html"),
         debtsBench: here("debts-bench.html"),
+        photo: here("photo.html"),
       },
     },
   },
