@@ -41,12 +41,24 @@ function exifOrientationSegment(orientation: number): Uint8Array {
 export async function makeJpeg(
   width: number,
   height: number,
-  options: { orientation?: number; colour?: string; marker?: boolean } = {},
+  options: { orientation?: number; colour?: string; marker?: boolean; texture?: boolean } = {},
 ): Promise<Uint8Array> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
   ctx.fillStyle = options.colour ?? "#808080";
   ctx.fillRect(0, 0, width, height);
+  // Lines of "handwriting" in many shades, so that the JPEG holds as much detail as a real page.
+  if (options.texture) {
+    let seed = 1;
+    const next = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    for (let i = 0; i < 40_000; i++) {
+      ctx.fillStyle = `rgb(${Math.floor(next() * 255)},${Math.floor(next() * 255)},${Math.floor(next() * 255)})`;
+      ctx.fillRect(next() * width, next() * height, 2 + next() * 60, 1 + next() * 6);
+    }
+  }
   if (options.marker !== false) {
     ctx.fillStyle = "#ff0000";
     ctx.fillRect(0, 0, Math.round(width / 4), Math.round(height / 4));

@@ -28,6 +28,7 @@ export default defineConfig({
         itemsBench: here("items-bench.html"),
         debtsBench: here("debts-bench.html"),
         photo: here("photo.html"),
+        importBench: here("import-bench.html"),
       },
     },
   },
