@@ -28,6 +28,7 @@ export default defineConfig({
         itemsBench: here("items-bench.html"),
         debtsBench: here("debts-bench.html"),
         photo: here("photo.html"),
+        import: here("import.html"),
         importBench: here("import-bench.html"),
       },
     },
