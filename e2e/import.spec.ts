@@ -1,10 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import { itemListTable, latin1Bytes, onePagePdf, writeItemListPdf } from "../src/import/pdf-fixtures";
-import { HomePage, ownerAtHome, signInAs } from "./pages/home-page";
+import { ownerAtHome, signInAs } from "./pages/home-page";
 import { ImportPage } from "./pages/import-page";
 import { QoviApp } from "./pages/qovi-app";
 import { StaffPage } from "./pages/staff-page";
+import { StockPages } from "./pages/stock-pages";
 
 const template =
   "Name,Category,Barcode,Cost price,Selling price,Quantity,Unit,Low stock level\r\n" +
@@ -23,7 +24,7 @@ const shopList = [
   "Kings Oil 1L,Oils,5449000,1500,1800,0,",
 ].join("\r\n");
 
-test("the owner imports the template and a CSV and a PDF list, and is told of PDFs without text", async ({
+test("the owner imports a CSV from the home screen and a PDF from the items list, and is told of PDFs without text", async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -75,21 +76,6 @@ test("the owner imports the template and a CSV and a PDF list, and is told of PD
   await expect(importer.goodRows.nth(1)).toHaveText("Mama Gold Rice\n50kg2.5 piece₦58,000");
   await expect(importer.done).toBeVisible();
 
-  const table = itemListTable(30);
-  await importer.pick(
-    "supplier list.pdf",
-    await writeItemListPdf(table, "Ade Wholesale: price list"),
-    "application/pdf",
-  );
-  await expect(importer.done).toHaveCount(0);
-  await expect(importer.counts(30, 0)).toBeVisible();
-  await expect(importer.column("Code")).toHaveText("Barcode");
-  await expect(importer.goodRows.first()).toHaveText(
-    `${table[1]?.[0]}${table[1]?.[3]} ${table[1]?.[4]}₦${table[1]?.[2]}`,
-  );
-  await importer.importButton(30).click();
-  await expect(importer.done).toHaveText("30 items added to your stock");
-
   const before = await home.dataVersion();
   await importer.pick("locked.pdf", latin1Bytes("%PDF-1.4\ntrailer << /Encrypt 5 0 R >>"), "application/pdf");
   await expect(app.message).toHaveText(
@@ -100,9 +86,49 @@ test("the owner imports the template and a CSV and a PDF list, and is told of PD
     "There is no text in this PDF: a scanned page is only a picture. Use a CSV file, or add the items by hand.",
   );
   // What was read before stays.
-  await expect(importer.counts(30, 0)).toBeVisible();
+  await expect(importer.counts(3, 3)).toBeVisible();
   await home.back();
   await expect.poll(() => home.dataVersion()).toBeGreaterThan(before);
+
+  // The items list shows each item once, with its stock, and a chip for each category.
+  const stock = new StockPages(page);
+  await stock.openItems(home);
+  await expect(stock.rows).toHaveCount(3);
+  await expect(stock.row("Dangote Sugar 1kg")).toContainText("Provisions · ₦1,250.50 / piece");
+  await expect(stock.stockOf("Dangote Sugar 1kg")).toHaveText("12 piece");
+  await expect(stock.stockOf("Mama Gold Rice")).toHaveText("2.5 bag");
+  await expect(stock.stockOf("Kings Oil 1L")).toHaveText("0 piece");
+  await page.getByRole("button", { name: "Oils", exact: true }).click();
+  await expect(stock.rows).toHaveText([/^Kings Oil 1L/]);
+  await page.getByRole("button", { name: "Provisions", exact: true }).click();
+  await expect(stock.rows).toHaveCount(2);
+  await page.getByRole("button", { name: "All", exact: true }).click();
+  await stock.search.fill("5449000");
+  await expect(stock.rows).toHaveText([/^Kings Oil 1L/]);
+  await stock.search.fill("");
+
+  // The items list's menu opens the import as well; coming back, the list shows what was added.
+  await stock.menu("Import a list from a file");
+  await expect(home.screen("Import a list")).toBeVisible();
+  const table = itemListTable(30);
+  await importer.pick(
+    "supplier list.pdf",
+    await writeItemListPdf(table, "Ade Wholesale: price list"),
+    "application/pdf",
+  );
+  await expect(importer.counts(30, 0)).toBeVisible();
+  await expect(importer.column("Code")).toHaveText("Barcode");
+  await expect(importer.goodRows.first()).toHaveText(
+    `${table[1]?.[0]}${table[1]?.[3]} ${table[1]?.[4]}₦${table[1]?.[2]}`,
+  );
+  await importer.importButton(30).click();
+  await expect(importer.done).toHaveText("30 items added to your stock");
+  await home.back();
+  await expect(home.screen("Items")).toBeVisible();
+  const last = table[30] as string[];
+  await stock.search.fill(String(last[1]));
+  await expect(stock.rows).toHaveText([new RegExp(`^${last[0]}`)]);
+  await expect(stock.stockOf(String(last[0]))).toHaveText(`${last[3]} ${last[4]}`);
 });
 
 test("a long list reads with its failed rows all reachable, and a sales user has no way to the import", async ({
@@ -128,5 +154,7 @@ test("a long list reads with its failed rows all reachable, and a sales user has
   await staff.addStaff("Bola", "2222", "Sales");
   await home.back();
   await signInAs(app, "Bola", "2222");
-  await expect(new HomePage(page).tile("Add items")).toHaveCount(0);
+  await expect(home.tile("Add items")).toHaveCount(0);
+  await new StockPages(page).openItems(home);
+  await expect(page.getByRole("button", { name: "More", exact: true })).toHaveCount(0);
 });

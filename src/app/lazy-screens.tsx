@@ -14,7 +14,10 @@ const screens = {
     const { DebtsScreen } = await import("../books/DebtsScreen");
     return { default: () => <DebtsScreen initialTab={1} /> };
   }),
-  items: lazy(async () => ({ default: (await import("../stock/screens/ItemsScreen")).ItemsScreen })),
+  items: lazy(async () => {
+    const { ItemsScreen } = await import("../stock/screens/ItemsScreen");
+    return { default: () => <ItemsScreen importScreen={() => entryScreen("import_list")} /> };
+  }),
   add_item: lazy(async () => ({ default: (await import("../stock/screens/AddItemScreen")).AddItemScreen })),
   add_stock: lazy(async () => ({
     default: (await import("../stock/screens/AddStockScreen")).AddStockScreen,

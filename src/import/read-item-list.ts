@@ -1,10 +1,10 @@
 import { Refusal } from "../foundation/errors";
 import type { Rows } from "./csv-rows";
 import { parseCsvInWorker } from "./csv-rows-in-worker";
-import { PdfReadError } from "./pdf-objects";
 import { extractPdfRowsInWorker } from "./pdf-rows-in-worker";
+import { PdfReadError } from "./pdf-values";
 
-export type ImportFileProblemKey = "pdf_not_pdf" | "pdf_encrypted" | "pdf_no_text";
+export type ImportFileProblemKey = "pdf_not_pdf" | "pdf_encrypted" | "pdf_no_text" | "pdf_undecodable";
 
 /** A picked file that gives no rows, and why. */
 export class ImportFileProblem extends Refusal<ImportFileProblemKey> {
