@@ -13,17 +13,22 @@ const layers = [
   ["setup", "staff", "settings", "calculator", "help", "sync"],
   ["books"],
   ["stock"],
+  // The photo fix, shared by import and snap: snap opens its screen on every photographed page.
+  ["photo"],
   ["sales", "import"],
   ["reports", "snap"],
   ["app"],
 ];
 
+// Modules among the features whose screens the features above them open directly, as they would a control.
+const sharedScreens = ["photo"];
 const features = layers
   .slice(
     layers.findIndex((rank) => rank.includes("setup")),
     -1,
   )
-  .flat();
+  .flat()
+  .filter((folder) => !sharedScreens.includes(folder));
 const known = layers.flat();
 // src/boot.ts is no core file but the page's first script, which loads main.tsx once the database
 // worker is on its way.

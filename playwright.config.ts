@@ -57,9 +57,23 @@ export default defineConfig({
     { name: "stock", testMatch: "stock-book.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     // The shared controls, mounted on a test page of the same dev server.
     { name: "controls", testMatch: "controls.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    // The photo fix through its worker, and its screen, on a test page of the same server.
+    { name: "photo", testMatch: "photo-fix.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
+    // The import screen over the worker database, with a hold on the database the app has no screen for.
+    {
+      name: "import-screen",
+      testMatch: "import-screen.spec.ts",
+      use: { baseURL: `http://localhost:${harnessPort}` },
+    },
     {
       name: "app",
-      testIgnore: ["database.spec.ts", "controls.spec.ts", "stock-book.spec.ts"],
+      testIgnore: [
+        "database.spec.ts",
+        "controls.spec.ts",
+        "stock-book.spec.ts",
+        "photo-fix.spec.ts",
+        "import-screen.spec.ts",
+      ],
       use: { baseURL: `http://localhost:${appPort}` },
     },
   ],

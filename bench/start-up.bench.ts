@@ -305,8 +305,13 @@ async function main(): Promise<void> {
     const floorBytes = gzippedSize(floorDir, floorFiles);
     // The PDF writer (in its worker) and the document fonts come only with the first document.
     const assets = readdirSync(join(appDir, "assets"));
+    // The import's PDF reader has a worker of the same name; the writer's is the one holding pdfmake.
     const pdfWorker = assets
-      .filter((file) => /^pdf-worker-.+\.js$/.test(file))
+      .filter(
+        (file) =>
+          /^pdf-worker-.+\.js$/.test(file) &&
+          readFileSync(join(appDir, "assets", file), "utf8").includes("pdfmake"),
+      )
       .map((file) => `assets/${file}`);
     const fonts = readdirSync(join(appDir, "assets/fonts")).map((file) => `assets/fonts/${file}`);
     if (pdfWorker.length !== 1 || appFiles.some((file) => pdfWorker.includes(file)))

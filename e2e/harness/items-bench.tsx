@@ -124,7 +124,8 @@ window.itemsBench = {
   },
   open() {
     return recorded(async () => {
-      const closed = pushScreen(shell, <ItemsScreen />);
+      // The menu is not opened here: its import entry pushes nothing.
+      const closed = pushScreen(shell, <ItemsScreen importScreen={() => null} />);
       closeScreen = () => shell.navigator.closeAll();
       void closed;
       await until(() => shownRows().length > 0);

@@ -132,7 +132,7 @@ function useHomeScreenState() {
     const answer = await openSheet<AddItemsAnswer>(shell, <AddItemsSheet />);
     if (answer === "new") pushAndRefresh(entryScreen("add_item"));
     else if (answer === "more") pushAndRefresh(entryScreen("add_stock"));
-    else if (answer === "import") placeholder("import_list");
+    else if (answer === "import") pushAndRefresh(entryScreen("import_list"));
   };
 
   const onTile = (key: HomeTileKey) => {

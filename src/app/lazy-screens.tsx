@@ -14,7 +14,10 @@ const screens = {
     const { DebtsScreen } = await import("../books/DebtsScreen");
     return { default: () => <DebtsScreen initialTab={1} /> };
   }),
-  items: lazy(async () => ({ default: (await import("../stock/screens/ItemsScreen")).ItemsScreen })),
+  items: lazy(async () => {
+    const { ItemsScreen } = await import("../stock/screens/ItemsScreen");
+    return { default: () => <ItemsScreen importScreen={() => entryScreen("import_list")} /> };
+  }),
   add_item: lazy(async () => ({ default: (await import("../stock/screens/AddItemScreen")).AddItemScreen })),
   add_stock: lazy(async () => ({
     default: (await import("../stock/screens/AddStockScreen")).AddStockScreen,
@@ -25,6 +28,7 @@ const screens = {
   transfers: lazy(async () => ({
     default: (await import("../stock/screens/TransfersScreen")).TransfersScreen,
   })),
+  import_list: lazy(async () => ({ default: (await import("../import/ImportListScreen")).ImportListScreen })),
   account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
   calculator: lazy(async () => ({
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,

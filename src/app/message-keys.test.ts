@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
+import { importFields } from "../import/import-fields";
 import { businessTypes } from "../shop/business-repository";
 import { roles } from "../shop/roles";
 
@@ -24,6 +25,7 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   status_: ["in_stock", "sold", "returned", "missing"],
   transfer_: ["sent", "received"],
   unit_: ["received", "trade_in", "sold", "returned", "missing"],
+  field_: importFields,
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

@@ -6,6 +6,8 @@ export interface SharedFile {
   readonly name: string;
   readonly bytes: Uint8Array;
   readonly mimeType: string;
+  /** Said with the file where the share sheet takes a text beside it. */
+  readonly text?: string;
 }
 
 /**
@@ -46,7 +48,7 @@ export const browserShareSheet: ShareSheet = {
   shareFile(file) {
     const shared = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === "function" && navigator.canShare({ files: [shared] }))
-      return share({ files: [shared] });
+      return share(file.text === undefined ? { files: [shared] } : { files: [shared], text: file.text });
     download(file);
     return Promise.resolve("downloaded");
   },

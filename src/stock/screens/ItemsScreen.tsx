@@ -14,7 +14,6 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { BackAppBar } from "../../controls/BackAppBar";
-import { PlaceholderScreen } from "../../controls/PlaceholderScreen";
 import { showMessage } from "../../controls/ShowMessage";
 import { useShownRef } from "../../controls/screen-hooks";
 import type { Category } from "../../db/tables/categories";
@@ -53,7 +52,7 @@ interface Loaded {
   readonly query: string;
 }
 
-function useItemsScreenState() {
+function useItemsScreenState(importScreen: () => ReactNode) {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const inventory = useAtomValue(inventoryRepositoryProvider);
@@ -113,8 +112,7 @@ function useItemsScreenState() {
       case "quick":
         return void quickAdd();
       case "import":
-        // Importing a list comes with a later part of the app.
-        return void pushAndReload(<PlaceholderScreen title={tr.t("import_excel")} />);
+        return void pushAndReload(importScreen());
       case "imei":
         return void pushAndReload(<SerialSearchScreen />);
       case "phones":
@@ -174,11 +172,14 @@ function ItemRow({ item, onOpen }: { item: ProductStock; onOpen: () => void }) {
   );
 }
 
-/** The items of this location, searched and filtered; the way to add items and to the phone screens. */
-export function ItemsScreen() {
+/**
+ * The items of this location, searched and filtered; the way to add items and to the phone screens.
+ * The import of an item list is a feature above the stock book: the shell hands its screen in.
+ */
+export function ItemsScreen({ importScreen }: { importScreen: () => ReactNode }) {
   const tr = useAtomValue(translatorProvider);
   const mayReceive = useAtomValue(permissionProvider("receiveStock"));
-  const state = useItemsScreenState();
+  const state = useItemsScreenState(importScreen);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { filter, loaded } = state;
   return (

@@ -1,0 +1,65 @@
+import { atom } from "jotai";
+
+/**
+ * The app's own files on the phone (photographed pages and their fixed copies), by a path of
+ * folders and a name separated by "/". Never shown to the user or to other apps.
+ */
+export interface PrivateFiles {
+  read(path: string): Promise<Uint8Array>;
+  /** Creates the folders on the way and replaces a file of that name. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+function parts(path: string): { folders: string[]; name: string } {
+  const segments = path.split("/").filter((segment) => segment !== "");
+  const name = segments.pop();
+  if (name === undefined) throw new Error(`not a file path: ${path}`);
+  return { folders: segments, name };
+}
+
+/** The origin's private file system (OPFS), beside the database's own files. */
+export class BrowserPrivateFiles implements PrivateFiles {
+  private async folder(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of folders) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const { folders, name } = parts(path);
+    const handle = await (await this.folder(folders, false)).getFileHandle(name);
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  }
+
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { folders, name } = parts(path);
+    const handle = await (await this.folder(folders, true)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as BufferSource);
+    } catch (error) {
+      // The file keeps what it held before.
+      await writable.abort();
+      throw error;
+    }
+    await writable.close();
+  }
+}
+
+/** Files in memory, for tests. */
+export class MemoryPrivateFiles implements PrivateFiles {
+  readonly files = new Map<string, Uint8Array>();
+
+  read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    return bytes ? Promise.resolve(bytes.slice()) : Promise.reject(new Error(`no file ${path}`));
+  }
+
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    parts(path);
+    this.files.set(path, bytes.slice());
+    return Promise.resolve();
+  }
+}
+
+export const privateFilesProvider = atom<PrivateFiles>(new BrowserPrivateFiles());
