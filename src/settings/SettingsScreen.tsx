@@ -30,6 +30,7 @@ import { colors } from "../platform/theme";
 import { sessionProvider } from "../shop/app-session";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
 import { setLanguage } from "../shop/language";
+import { locationName } from "../shop/shown-names";
 import { LocationKindDialog } from "./LocationKindDialog";
 import { RadioRow, SwitchRow, ValueText } from "./SettingsRows";
 import {
@@ -242,7 +243,7 @@ export function SettingsScreen() {
                 return (
                   <RadioRow
                     key={location.id}
-                    title={location.name}
+                    title={locationName(tr, location.name)}
                     description={here ? `${kind} · ${tr.t("this_device")}` : kind}
                     selected={here}
                     onSelect={() => void state.chooseLocation(location.id)}
