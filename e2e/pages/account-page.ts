@@ -64,7 +64,7 @@ export class AccountPage {
     this.code = page.getByLabel("Code from the SMS");
     this.sendCode = page.getByRole("button", { name: "Send code" });
     this.signIn = page.getByRole("button", { name: "Sign in" });
-    this.syncNow = page.getByRole("button", { name: "Sync now" });
+    this.syncNow = page.getByRole("button", { name: "Save online now" });
     this.showCode = page.getByRole("button", { name: "Show code" });
     this.joinCode = page.getByTestId("join-code");
     this.qrCode = page.getByRole("img", { name: "QR code to join this shop" });
