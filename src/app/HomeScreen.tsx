@@ -212,10 +212,19 @@ export function HomeScreen() {
     <Box data-testid="home" data-data-version={dataVersion}>
       <AppBar>
         <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900, flex: 1 }} noWrap>
+          {/* When both do not fit, the user's name gives way before the shop's name is cut. */}
+          <Typography
+            component="h1"
+            variant="h6"
+            sx={{ fontWeight: 900, flex: "0 1 auto", minWidth: 0 }}
+            noWrap
+          >
             {title}
           </Typography>
-          <Typography sx={{ color: colors.muted }} noWrap>
+          <Typography
+            sx={{ color: colors.muted, flex: "0 1000 auto", minWidth: 0, ml: "auto", pl: 1 }}
+            noWrap
+          >
             {user?.name}
           </Typography>
           <Tooltip title={tr.t("switch_user")}>
@@ -237,7 +246,9 @@ export function HomeScreen() {
               display: "grid",
               gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
               "@media (min-width: 701px)": { gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
-              gridAutoRows: "150px",
+              // A label that needs more lines (a narrow phone, a large system text size) makes its
+              // row taller rather than being cut.
+              gridAutoRows: "minmax(150px, auto)",
               gap: "12px",
             }}
           >

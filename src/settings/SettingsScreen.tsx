@@ -166,7 +166,6 @@ export function SettingsScreen() {
               <ListItem>
                 <ListItemText id="settings-language" primary={tr.t("language")} />
                 <Select
-                  size="small"
                   value={tr.code}
                   onChange={(event) => void state.chooseLanguage(event.target.value || "en")}
                   labelId="settings-language"
