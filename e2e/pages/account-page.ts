@@ -45,7 +45,7 @@ export function aPhoneNumber(): PhoneNumber {
 export function syncBanner(page: Page): Locator {
   return page
     .getByRole("status")
-    .filter({ hasText: /saved online|Saving your records|Offline:|Backup is off/ })
+    .filter({ hasText: /saved online|Saving your records|Offline\.|Backup is off/ })
     .last();
 }
 
