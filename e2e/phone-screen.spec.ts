@@ -133,13 +133,16 @@ test("a settings switch toggles from anywhere on its row, its text too", async (
   await expect(settings.row("VAT rate")).toHaveText(/7\.5%$/);
 });
 
-test("the shop's name stays whole on the home bar; a long user name gives way", async ({ page }) => {
+test("the shop's name stays whole on the home bar at 320 px; a long user name gives way", async ({
+  page,
+}) => {
   const app = new QoviApp(page);
   await app.open();
   await app.wizard.setUpShop({ ...mamaPut, owner: "Adaeze Chukwuemeka-Okonkwo Nwankwo" });
   await new HomePage(page).back();
   const shopName = app.home(mamaPut.name);
   await expect(shopName).toBeVisible();
+  await page.setViewportSize({ width: 320, height: 640 });
   expect(await cutOff(shopName)).toEqual([]);
   const userName = page.getByRole("banner").getByText(/^Adaeze/);
   await expect(userName).toBeVisible();

@@ -43,7 +43,7 @@ import { credentialStoreProvider, isSignedIn } from "../platform/credential-stor
 import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
-import { colors } from "../platform/theme";
+import { colors, minTapSize } from "../platform/theme";
 import { databaseProvider } from "../shop/app-session";
 import { businessProvider } from "../shop/business-repository";
 import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "../shop/roles";
@@ -216,15 +216,14 @@ export function HomeScreen() {
           <Typography
             component="h1"
             variant="h6"
-            sx={{ fontWeight: 900, flex: "0 1 auto", minWidth: 0 }}
+            // Never shrunk for the user's name; cut only when it alone is wider than the bar
+            // beside the padlock.
+            sx={{ fontWeight: 900, flexShrink: 0, maxWidth: `calc(100% - ${minTapSize}px)` }}
             noWrap
           >
             {title}
           </Typography>
-          <Typography
-            sx={{ color: colors.muted, flex: "0 1000 auto", minWidth: 0, ml: "auto", pl: 1 }}
-            noWrap
-          >
+          <Typography sx={{ color: colors.muted, flex: "0 1 auto", minWidth: 0, ml: "auto", pl: 1 }} noWrap>
             {user?.name}
           </Typography>
           <Tooltip title={tr.t("switch_user")}>
