@@ -67,6 +67,30 @@ test("every control a finger taps on every built screen is at least 48 by 48", a
   await expectNoSmallTargets(page, "a screen still to come");
   await home.back();
 
+  await home.tile("Who owes me").click();
+  await expect(home.screen("Debts")).toBeVisible();
+  await expectNoSmallTargets(page, "debts");
+  await page.getByRole("button", { name: "Add person" }).click();
+  await expect(dialog).toBeVisible();
+  await expectNoSmallTargets(page, "a new person");
+  await dialog.getByLabel("Name").fill("Adébáyọ̀");
+  await dialog.getByLabel("They owe now").fill("2,000");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByTestId("party-row").click();
+  await expect(page.getByRole("button", { name: "Record payment", exact: true })).toBeVisible();
+  await expectNoSmallTargets(page, "a person's actions");
+  await page.keyboard.press("Escape");
+  await home.back();
+  await home.tile("Add expense").click();
+  await expect(home.screen("Add expense")).toBeVisible();
+  await expectNoSmallTargets(page, "expense");
+  await home.back();
+  await home.menuRow("My shift").click();
+  await expect(page.getByRole("button", { name: "Start shift" })).toBeVisible();
+  await expectNoSmallTargets(page, "shift");
+  await home.back();
+
   const staff = new StaffPage(page);
   await staff.open(home);
   await expectNoSmallTargets(page, "staff");
@@ -83,7 +107,7 @@ test("every control a finger taps on every built screen is at least 48 by 48", a
   await expectNoSmallTargets(page, "new-PIN dialog");
   await page.keyboard.press("Escape");
   await staff.showTab("Activity");
-  await expect(staff.activity).toHaveCount(1);
+  await expect(staff.activity.first()).toBeVisible();
   await expectNoSmallTargets(page, "activity");
   await home.back();
 
@@ -220,6 +244,11 @@ test("the setup wizard, who-is-using and every screen keep clear of the notch an
   await home.back();
   await new StaffPage(page).open(home);
   expect(await end(page.getByRole("button", { name: "Add staff", exact: true }))).toBeLessThanOrEqual(bottom);
+  await home.back();
+  await home.tile("Who owes me").click();
+  expect(await end(page.getByRole("button", { name: "Add person", exact: true }))).toBeLessThanOrEqual(
+    bottom,
+  );
   await home.back();
 
   await home.switchUser();

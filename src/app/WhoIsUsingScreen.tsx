@@ -9,7 +9,7 @@ import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
-import { minTapSize, safeArea } from "../platform/theme";
+import { safeArea } from "../platform/theme";
 import { sessionProvider } from "../shop/app-session";
 import { activeUsersProvider } from "../shop/business-repository";
 import { unlockWithPin } from "../shop/pin";
@@ -61,7 +61,7 @@ export function WhoIsUsingScreen() {
               variant={user.id === chosen?.id ? "filled" : "outlined"}
               aria-pressed={user.id === chosen?.id}
               onClick={() => pick(user)}
-              sx={{ fontSize: 17, height: minTapSize, borderRadius: minTapSize / 2, px: "6px" }}
+              sx={{ fontSize: 17, px: "6px" }}
             />
           ))}
         </Box>

@@ -68,7 +68,10 @@ export const appTheme = createTheme({
     MuiListItemButton: { styleOverrides: { root: { minHeight: minTapSize } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: minTapSize } } },
     MuiToggleButton: { styleOverrides: { root: { minHeight: minTapSize } } },
+    MuiChip: { styleOverrides: { clickable: { height: minTapSize, borderRadius: minTapSize / 2 } } },
+    // Both float over the page, so they stand clear of the gesture bar themselves.
     MuiSnackbar: { styleOverrides: { root: { marginBottom: safeArea.bottom } } },
+    MuiFab: { styleOverrides: { root: { marginBottom: safeArea.bottom, marginRight: safeArea.right } } },
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
     MuiOutlinedInput: {
       styleOverrides: {

@@ -21,7 +21,6 @@ import { translatorProvider } from "../foundation/translator";
 import { openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
-import { safeArea } from "../platform/theme";
 import { activityDetail, activityLabelKey, activityLogProvider, activitySubtitle } from "../shop/activity";
 import { businessRepositoryProvider, staffProvider } from "../shop/business-repository";
 import { AddStaffDialog, NewPinDialog, type NewStaff } from "./StaffDialogs";
@@ -112,13 +111,7 @@ export function StaffScreen() {
         variant="extended"
         color="primary"
         onClick={() => void addStaff()}
-        sx={{
-          position: "fixed",
-          right: `calc(16px + ${safeArea.right})`,
-          bottom: `calc(16px + ${safeArea.bottom})`,
-          textTransform: "none",
-          fontWeight: 700,
-        }}
+        sx={{ position: "fixed", right: 16, bottom: 16, textTransform: "none", fontWeight: 700 }}
       >
         <PersonAdd sx={{ mr: 1 }} />
         {tr.t("add_staff")}
