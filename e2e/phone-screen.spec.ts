@@ -12,6 +12,8 @@ async function expectNoSmallTargets(page: Page, screen: string): Promise<void> {
 }
 
 test("every control a finger taps on every built screen is at least 48 by 48", async ({ page }) => {
+  // It walks through some thirty screens, dialogs and sheets.
+  test.setTimeout(120_000);
   const app = new QoviApp(page);
   const home = new HomePage(page);
   const { wizard } = app;
