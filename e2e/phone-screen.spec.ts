@@ -4,6 +4,7 @@ import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { cutOff, emulateSafeArea, phone, smallTargets, zoomText } from "./pages/screen-checks";
 import { SettingsPage } from "./pages/settings-page";
 import { StaffPage } from "./pages/staff-page";
+import { type ItemKind, StockPages } from "./pages/stock-pages";
 
 test.use({ viewport: phone });
 
@@ -142,6 +143,68 @@ test("every control a finger taps on every built screen is at least 48 by 48", a
   await expect(app.whoIsUsing.heading).toBeVisible();
   await app.whoIsUsing.user("Bola").click();
   await expectNoSmallTargets(page, "who is using");
+});
+
+test("every control a finger taps on the stock screens is at least 48 by 48", async ({ page }) => {
+  test.setTimeout(120_000);
+  const app = new QoviApp(page);
+  const home = await ownerAtHome(app);
+  const stock = new StockPages(page);
+  const dialog = page.getByRole("dialog");
+  // A second place to send stock to.
+  const settings = new SettingsPage(page);
+  await settings.open(home);
+  await settings.addLocation("Ojota branch", "Branch");
+  await home.back();
+  await stock.openItems(home);
+  await expectNoSmallTargets(page, "no items yet");
+  await page.getByRole("button", { name: "New item", exact: true }).click();
+  const kinds: readonly ItemKind[] = [
+    "By the piece",
+    "In sizes and colours",
+    "By weight or length",
+    "In packs and pieces",
+    "With serial numbers",
+  ];
+  for (const kind of kinds) {
+    await page.getByRole("button", { name: kind, exact: true }).click();
+    await expectNoSmallTargets(page, `a new item ${kind.toLowerCase()}`);
+  }
+  await page.locator('button[aria-label="Back"]').last().click();
+  await stock.addItem({
+    kind: "By the piece",
+    fields: { "Item name": "Ọṣẹ Dúdú", "Quantity in stock": "5" },
+  });
+  await expect(stock.rows).toHaveCount(1);
+  await expectNoSmallTargets(page, "items");
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await expect(page.getByRole("menuitem").first()).toBeVisible();
+  await expectNoSmallTargets(page, "the items menu");
+  await page.keyboard.press("Escape");
+  await stock.openItem("Ọṣẹ Dúdú");
+  await expectNoSmallTargets(page, "an item");
+  await page.getByRole("button", { name: "Correct the stock" }).click();
+  await expect(dialog).toBeVisible();
+  await expectNoSmallTargets(page, "correcting the stock");
+  await page.keyboard.press("Escape");
+  await home.back();
+  await home.back();
+
+  await home.tile("Add items").click();
+  await page.getByRole("button", { name: /^More stock/ }).click();
+  await expect(home.screen("More stock")).toBeVisible();
+  await expectNoSmallTargets(page, "more stock");
+  await home.back();
+  await home.menuRow("Count stock").click();
+  await expect(home.screen("Count stock")).toBeVisible();
+  await expectNoSmallTargets(page, "counting");
+  await home.back();
+  await home.menuRow("Move stock").click();
+  await expect(home.screen("Move stock")).toBeVisible();
+  await expectNoSmallTargets(page, "moving stock");
+  await page.getByRole("button", { name: "Send stock" }).click();
+  await expect(home.screen("Send stock")).toBeVisible();
+  await expectNoSmallTargets(page, "sending stock");
 });
 
 test("a settings switch toggles from anywhere on its row, its text too", async ({ page }) => {

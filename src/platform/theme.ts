@@ -68,10 +68,23 @@ export const appTheme = createTheme({
     MuiListItemButton: { styleOverrides: { root: { minHeight: minTapSize } } },
     MuiMenuItem: { styleOverrides: { root: { minHeight: minTapSize } } },
     MuiToggleButton: { styleOverrides: { root: { minHeight: minTapSize } } },
-    MuiChip: { styleOverrides: { clickable: { height: minTapSize, borderRadius: minTapSize / 2 } } },
+    MuiChip: {
+      styleOverrides: {
+        clickable: { height: minTapSize, minWidth: minTapSize, borderRadius: minTapSize / 2 },
+      },
+    },
     // Both float over the page, so they stand clear of the gesture bar themselves.
     MuiSnackbar: { styleOverrides: { root: { marginBottom: safeArea.bottom } } },
     MuiFab: { styleOverrides: { root: { marginBottom: safeArea.bottom, marginRight: safeArea.right } } },
+    // Its own tighter padding would leave the text box 38 high inside the 56 of the field.
+    MuiAutocomplete: {
+      styleOverrides: {
+        root: {
+          "& .MuiOutlinedInput-root": { paddingTop: 4, paddingBottom: 4 },
+          "& .MuiOutlinedInput-root .MuiAutocomplete-input": { paddingTop: 12.5, paddingBottom: 12.5 },
+        },
+      },
+    },
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },
     MuiOutlinedInput: {
       styleOverrides: {
