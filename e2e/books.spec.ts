@@ -173,7 +173,7 @@ test("a 60-line statement comes out as a PDF in Yorùbá, every line read back f
   await settings.open(home);
   await settings.chooseLanguage("Yorùbá");
   await page.getByRole("button", { name: "Padà sẹ́yìn", exact: true }).click();
-  await home.tile("Àwọn tó jẹ mí ní gbèsè").click();
+  await home.tile("Àwọn tó jẹ mí").click();
   await debts.row("Ìyá Ṣadé").click();
   const downloading = page.waitForEvent("download");
   await page.getByRole("button", { name: "Àkọsílẹ̀ owó bí PDF", exact: true }).click();

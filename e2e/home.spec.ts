@@ -10,7 +10,7 @@ const ownerRows = [
   "Today's report",
   "Sales and returns",
   "Count stock",
-  "Transfers",
+  "Move stock",
   "My shift",
   "Staff and activity",
   "Account and devices",
@@ -56,7 +56,7 @@ test("the owner, a manager and a sales user each see exactly their tiles and row
     "Today's report",
     "Sales and returns",
     "Count stock",
-    "Transfers",
+    "Move stock",
     "My shift",
     "Help",
   ]);
@@ -96,7 +96,7 @@ test("coming back from a screen refreshes the home data once, but not from the c
     [home.menuRow("Today's report"), "Today's report"],
     [home.menuRow("Sales and returns"), "Sales and returns"],
     [home.menuRow("Count stock"), "Count stock"],
-    [home.menuRow("Transfers"), "Transfers"],
+    [home.menuRow("Move stock"), "Move stock"],
     [home.menuRow("My shift"), "My shift"],
     [home.menuRow("Account and devices"), "Account and devices"],
   ] as const) {

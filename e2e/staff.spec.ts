@@ -8,7 +8,7 @@ const byOwnerOnThisDevice = new RegExp(
   `${mamaPut.owner} · \\d{1,2}/\\d{1,2} \\d{2}:\\d{2} · Device [0-9a-f]{4}$`,
 );
 
-test("staff are added, switched off and on and given a new PIN, and the activity tab lists it all", async ({
+test("staff are added, lose and get back their access, are given a new PIN, and the activity tab lists it all", async ({
   page,
 }) => {
   const app = new QoviApp(page);
@@ -25,13 +25,13 @@ test("staff are added, switched off and on and given a new PIN, and the activity
   await expect(staff.row("Bola")).toContainText("Sales");
   await expect(staff.rows).toHaveCount(3);
 
-  await staff.choose("Bola", "Switch off");
-  await expect(staff.row("Bola")).toContainText("Sales · switched off");
+  await staff.choose("Bola", "Stop access");
+  await expect(staff.row("Bola")).toContainText("Sales · no access");
   await staff.actions("Bola").click();
-  await expect(page.getByRole("menuitem")).toHaveText(["Give a new PIN", "Switch on"]);
+  await expect(page.getByRole("menuitem")).toHaveText(["Give a new PIN", "Allow access"]);
   await page.keyboard.press("Escape");
-  await staff.choose("Bola", "Switch on");
-  await expect(staff.row("Bola")).not.toContainText("switched off");
+  await staff.choose("Bola", "Allow access");
+  await expect(staff.row("Bola")).not.toContainText("no access");
 
   await staff.giveNewPin("Musa", "123");
   await expect(staff.dialog).toContainText("The PIN must be 4 digits");
@@ -43,10 +43,10 @@ test("staff are added, switched off and on and given a new PIN, and the activity
   await expect(staff.activity).toHaveCount(5);
   await expect(staff.activity.locator(".MuiListItemText-primary")).toHaveText([
     "New PIN",
-    "Staff switched on",
-    "Staff switched off",
-    "New staff Bola (sales)",
-    "New staff Musa (manager)",
+    "Access allowed",
+    "Access stopped",
+    "New staff Bola (Sales)",
+    "New staff Musa (Manager)",
   ]);
   for (const row of await staff.activity.all())
     await expect(row.locator(".MuiListItemText-secondary")).toHaveText(byOwnerOnThisDevice);
@@ -64,14 +64,14 @@ test("staff are added, switched off and on and given a new PIN, and the activity
   await expect(home.menuRow("Staff and activity")).toHaveCount(0);
 });
 
-test("a switched-off member cannot start working until switched on again", async ({ page }) => {
+test("a member whose access was stopped cannot start working until it is allowed again", async ({ page }) => {
   const app = new QoviApp(page);
   const home = await ownerAtHome(app);
   const staff = new StaffPage(page);
   await staff.open(home);
   await staff.addStaff("Bola", "2222");
-  await staff.choose("Bola", "Switch off");
-  await expect(staff.row("Bola")).toContainText("switched off");
+  await staff.choose("Bola", "Stop access");
+  await expect(staff.row("Bola")).toContainText("no access");
   await home.back();
 
   await home.switchUser();
@@ -79,7 +79,7 @@ test("a switched-off member cannot start working until switched on again", async
   await expect(app.whoIsUsing.user("Bola")).toHaveCount(0);
   await app.whoIsUsing.pad.tap(mamaPut.pin);
   await staff.open(home);
-  await staff.choose("Bola", "Switch on");
+  await staff.choose("Bola", "Allow access");
   await home.back();
   await signInAs(app, "Bola", "2222");
 });

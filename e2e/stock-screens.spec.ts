@@ -216,7 +216,7 @@ test("stock sent to the branch leaves here at once and arrives when the branch c
   await settings.addLocation("Ojota branch", "Branch");
   await home.back();
 
-  await home.menuRow("Transfers").click();
+  await home.menuRow("Move stock").click();
   await page.getByRole("button", { name: "Send stock" }).click();
   // This device's own location is never offered.
   await page.getByLabel("Send to").click();
@@ -247,7 +247,7 @@ test("stock sent to the branch leaves here at once and arrives when the branch c
   await home.back();
 
   await thisDeviceAt(page, home, "Ojota branch");
-  await home.menuRow("Transfers").click();
+  await home.menuRow("Move stock").click();
   await page.getByRole("button", { name: "It arrived" }).click();
   await expect(stock.dialog.getByLabel("Peak Milk (sent 29 piece)")).toHaveValue("29");
   await expect(stock.dialog.getByLabel("Ankara shirt M (sent 1 piece)")).toHaveValue("1");
@@ -329,7 +329,7 @@ test("the stock screens in Hausa show no bare message keys", async ({ page }) =>
     "A girma da launi",
     "Da nauyi ko tsawo",
     "A fakiti da guda",
-    "Da lambobin serial",
+    "Da lambobin shaida",
   ]) {
     await page.getByRole("button", { name: kind, exact: true }).click();
     expect(await page.locator("body").innerText()).not.toMatch(bareKey);

@@ -118,7 +118,7 @@ test("a second phone joins with the code shown on the first, and changes travel 
   await one.staff.open(one.home);
   await one.staff.addStaff("Bola", "2222", "Sales");
   await one.home.back();
-  await expect(syncBanner(one.page)).toHaveText(/^Offline: [1-9][0-9]* changes waiting to be saved$/, {
+  await expect(syncBanner(one.page)).toHaveText(/^Offline\. Changes waiting to be saved: [1-9][0-9]*$/, {
     timeout: 15_000,
   });
 

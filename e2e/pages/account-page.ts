@@ -45,7 +45,7 @@ export function aPhoneNumber(): PhoneNumber {
 export function syncBanner(page: Page): Locator {
   return page
     .getByRole("status")
-    .filter({ hasText: /saved online|Saving your records|Offline:|Backup is off/ })
+    .filter({ hasText: /saved online|Saving your records|Offline\.|Backup is off/ })
     .last();
 }
 
@@ -64,7 +64,7 @@ export class AccountPage {
     this.code = page.getByLabel("Code from the SMS");
     this.sendCode = page.getByRole("button", { name: "Send code" });
     this.signIn = page.getByRole("button", { name: "Sign in" });
-    this.syncNow = page.getByRole("button", { name: "Sync now" });
+    this.syncNow = page.getByRole("button", { name: "Save online now" });
     this.showCode = page.getByRole("button", { name: "Show code" });
     this.joinCode = page.getByTestId("join-code");
     this.qrCode = page.getByRole("img", { name: "QR code to join this shop" });

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { HomePage } from "./home-page";
 
-export type StaffMenuEntry = "Give a new PIN" | "Switch off" | "Switch on";
+export type StaffMenuEntry = "Give a new PIN" | "Stop access" | "Allow access";
 
 export class StaffPage {
   readonly rows: Locator;

@@ -1,4 +1,4 @@
-// The renderer: one palette index per pixel, boxes, circles and text in the pixel font.
+// The renderer: one palette index per pixel, boxes, circles and figures in the pixel font.
 
 import { height, width } from "./palette";
 import { glyphs } from "./pixel-font";
@@ -50,11 +50,12 @@ export class Canvas {
     }
   }
 
-  text(x: number, y: number, text: string, scale: number, color: number): void {
+  /** Prices and counts, which read alike in every language; a word has no glyphs to draw with. */
+  figures(x: number, y: number, text: string, scale: number, color: number): void {
     let cx = x;
     for (const ch of text) {
       const rows = glyphs.get(ch);
-      if (!rows) throw new Error(`no glyph for ${JSON.stringify(ch)}`);
+      if (!rows) throw new Error(`no glyph for ${JSON.stringify(ch)}: the how-tos show figures, never words`);
       rows.forEach((row, gy) => {
         for (let gx = 0; gx < 5; gx++)
           if (row[gx] === "#") this.rect(cx + gx * scale, y + gy * scale, scale, scale, color);
@@ -64,4 +65,4 @@ export class Canvas {
   }
 }
 
-export const textWidth = (text: string, scale: number): number => [...text].length * 6 * scale - scale;
+export const figuresWidth = (text: string, scale: number): number => [...text].length * 6 * scale - scale;

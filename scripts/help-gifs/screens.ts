@@ -1,29 +1,39 @@
-// The app's screens, simplified.
+// The app's screens, simplified: the real layout and icons, every line of words drawn as a bar, so
+// that the pictures hold no language. Prices and counts are figures, which read alike everywhere.
 
-import { type Canvas, textWidth } from "./canvas";
-import { colors, height, width } from "./palette";
+import { type Canvas, figuresWidth } from "./canvas";
+import { type Icon, icon } from "./icons";
+import { colors, width } from "./palette";
 
-const captionTop = 556;
 const tileW = 158;
 
-function appBar(c: Canvas, title: string, back = true): void {
-  c.rect(0, 0, width, 56, colors.white);
-  c.rect(0, 56, width, 1, colors.hairline);
-  if (back) c.text(16, 17, "<", 3, colors.ink);
-  c.text(back ? 48 : 16, 17, title, 3, colors.ink);
+/** A line of words, as a rounded bar of about its length. */
+function textBar(c: Canvas, x: number, y: number, w: number, color: number, h = 10): void {
+  c.roundRect(x, y, w, h, h / 2, color);
 }
 
-export function caption(c: Canvas, lines: readonly string[]): void {
-  c.rect(0, captionTop, width, height - captionTop, colors.brandTint);
-  c.rect(0, captionTop, width, 3, colors.brand);
-  lines.forEach((line, i) => {
-    c.text(Math.round((width - textWidth(line, 2)) / 2), captionTop + 18 + i * 24, line, 2, colors.ink);
-  });
+function centredBar(c: Canvas, x: number, w: number, y: number, barW: number, color: number, h = 10): void {
+  textBar(c, x + Math.round((w - barW) / 2), y, barW, color, h);
+}
+
+function appBar(c: Canvas, titleW: number): void {
+  c.rect(0, 0, width, 56, colors.white);
+  c.rect(0, 56, width, 1, colors.hairline);
+  icon(c, 16, 18, "back", colors.ink, 3);
+  textBar(c, 56, 22, titleW, colors.ink, 12);
 }
 
 export function tap(c: Canvas, x: number, y: number): void {
   c.circle(x, y, 26, colors.halo);
   c.circle(x, y, 14, colors.tap);
+}
+
+/** Which step of the how-to this is: one dot per step, the current one filled. */
+export function stepDots(c: Canvas, step: number, steps: number, top: number): void {
+  const gap = 24;
+  const left = Math.round((width - (steps - 1) * gap) / 2);
+  for (let i = 0; i < steps; i++)
+    c.circle(left + i * gap, top, 7, i === step ? colors.brand : colors.hairline);
 }
 
 function gradientShade(w: number, h: number) {
@@ -33,183 +43,196 @@ function gradientShade(w: number, h: number) {
   };
 }
 
-type Icon = "cart" | "plus" | "wallet" | "chart" | "in" | "out";
-
-const iconRows: Record<Icon, string> = {
-  cart: "#....... ###..... .######. .#....#. .######. ..#..#.. ..#..#.. ........",
-  plus: "######## #......# #..##..# #.####.# #.####.# #..##..# #......# ########",
-  wallet: "........ .######. #......# #....### #....#.# #....### #......# .######.",
-  chart: "........ ......#. .....##. ....#.#. #..#..#. ##.#..#. #.##..#. ########",
-  in: "........ #....... .#...... ..#..#.. ...#.#.. ....##.. ..####.. ........",
-  out: "........ ..####.. .....#.. ....##.. ...#.#.. ..#..... .#...... ........",
-};
-
-function icon(c: Canvas, x: number, y: number, which: Icon, color: number): void {
-  iconRows[which].split(" ").forEach((row, gy) => {
-    for (let gx = 0; gx < 8; gx++) if (row[gx] === "#") c.rect(x + gx * 4, y + gy * 4, 4, 4, color);
-  });
-}
-
-export function tile(
-  c: Canvas,
-  x: number,
-  y: number,
-  label: string,
-  which: Icon,
-  highlighted: boolean,
-): void {
+function tile(c: Canvas, x: number, y: number, which: Icon, labelW: number, highlighted: boolean): void {
   const h = 100;
   if (highlighted) c.roundRect(x, y, tileW, h, 20, gradientShade(tileW, h));
   else c.framedBox(x, y, tileW, h, 20, colors.white, colors.hairline);
   icon(c, x + (tileW - 32) / 2, y + 18, which, highlighted ? colors.white : colors.brand);
-  c.text(
-    x + Math.round((tileW - textWidth(label, 2)) / 2),
-    y + 66,
-    label,
-    2,
-    highlighted ? colors.white : colors.ink,
-  );
+  centredBar(c, x, tileW, y + 66, labelW, highlighted ? colors.white : colors.ink);
 }
 
 export const homeTiles = {
   sell: { x: 16, y: 72 },
   add: { x: 186, y: 72 },
-  menuReport: { x: 180, y: 524 },
+  reportRow: { x: 180, y: 524 },
 };
+
+// The tiles and the first menu rows of the owner's home screen, in their order on screen.
+const tiles: readonly [Icon, number][] = [
+  ["till", 44],
+  ["addBox", 90],
+  ["payments", 110],
+  ["trendingUp", 100],
+  ["callReceived", 116],
+  ["callMade", 90],
+];
+const menuRows: readonly [Icon, number][] = [
+  ["inventory", 60],
+  ["calculate", 100],
+  ["insights", 130],
+];
 
 export function home(c: Canvas): void {
   c.fill(colors.page);
   c.rect(0, 0, width, 56, colors.white);
   c.rect(0, 56, width, 1, colors.hairline);
-  c.text(16, 17, "Ade Stores", 3, colors.ink);
-  c.text(width - 16 - textWidth("Bola", 2), 21, "Bola", 2, colors.muted);
-  tile(c, 16, 72, "Sell items", "cart", true);
-  tile(c, 186, 72, "Add items", "plus", false);
-  tile(c, 16, 184, "Add expense", "wallet", false);
-  tile(c, 186, 184, "Gain today", "chart", false);
-  tile(c, 16, 296, "Who owes me", "in", false);
-  tile(c, 186, 296, "Who I owe", "out", false);
+  textBar(c, 16, 22, 130, colors.ink, 12);
+  textBar(c, width - 98, 24, 40, colors.muted);
+  icon(c, width - 42, 16, "lock", colors.ink, 3);
+  tiles.forEach(([which, labelW], i) => {
+    tile(c, 16 + (i % 2) * 170, 72 + Math.floor(i / 2) * 112, which, labelW, i === 0);
+  });
   c.framedBox(16, 408, width - 32, 140, 14, colors.white, colors.hairline);
-  ["Items", "Calculator", "Today's report"].forEach((row, i) => {
+  menuRows.forEach(([which, barW], i) => {
     const y = 416 + i * 44;
-    c.circle(40, y + 20, 8, colors.brand);
-    c.text(60, y + 13, row, 2, colors.ink);
-    c.text(width - 44, y + 13, ">", 2, colors.muted);
+    icon(c, 30, y + 10, which, colors.brand, 3);
+    textBar(c, 66, y + 17, barW, colors.ink);
+    icon(c, width - 48, y + 10, "chevron", colors.muted, 3);
     if (i < 2) c.rect(28, y + 43, width - 56, 1, colors.hairline);
   });
 }
 
-function field(c: Canvas, y: number, label: string, value: string, focused = false): void {
+/** A text field: its label as a bar inside while empty, above the value once something is typed. */
+function field(c: Canvas, y: number, labelW: number, value: string | number, focused = false): void {
   c.framedBox(16, y, width - 32, 52, 12, colors.white, focused ? colors.brand : colors.hairline);
   if (focused) c.framedBox(17, y + 1, width - 34, 50, 11, colors.white, colors.brand);
-  if (value === "") {
-    c.text(32, y + 19, label, 2, colors.muted);
+  if (value === "" || value === 0) {
+    textBar(c, 32, y + 21, labelW, colors.hairline);
     return;
   }
-  c.rect(28, y - 6, textWidth(label, 1) + 8, 12, colors.white);
-  c.text(32, y - 3, label, 1, focused ? colors.brand : colors.muted);
-  c.text(32, y + 19, value, 2, colors.ink);
+  c.rect(28, y - 5, labelW / 2 + 8, 10, colors.white);
+  textBar(c, 32, y - 3, labelW / 2, focused ? colors.brand : colors.muted, 6);
+  // A number is the figures typed; a name grows as a bar, letter by letter.
+  if (typeof value === "number") textBar(c, 32, y + 21, value, colors.ink);
+  else c.figures(32, y + 19, value, 2, colors.ink);
+  if (focused) {
+    const end = typeof value === "number" ? 32 + value + 3 : 32 + figuresWidth(value, 2) + 3;
+    c.rect(end, y + 16, 2, 20, colors.brand);
+  }
 }
 
-function button(c: Canvas, x: number, y: number, w: number, label: string): void {
-  c.roundRect(x, y, w, 56, 14, colors.brand);
-  c.text(x + Math.round((w - textWidth(label, 2)) / 2), y + 21, label, 2, colors.white);
+function button(c: Canvas, y: number, which: Icon, amount = ""): void {
+  c.roundRect(16, y, width - 32, 56, 14, colors.brand);
+  const w = 24 + (amount === "" ? 0 : 12 + figuresWidth(amount, 2));
+  const x = Math.round((width - w) / 2);
+  icon(c, x, y + 16, which, colors.white, 3);
+  if (amount !== "") c.figures(x + 36, y + 21, amount, 2, colors.white);
 }
 
-function itemRow(c: Canvas, y: number, name: string, stock: string, price: string): void {
-  c.rect(16, y, width - 32, 56, colors.white);
+function itemRow(
+  c: Canvas,
+  y: number,
+  nameW: number,
+  stock: string,
+  price: string,
+  tint = colors.white,
+): void {
+  c.rect(16, y, width - 32, 56, tint);
   c.rect(16, y + 55, width - 32, 1, colors.hairline);
-  c.text(28, y + 10, name, 2, colors.ink);
-  c.text(28, y + 34, stock, 1, colors.muted);
-  c.text(width - 28 - textWidth(price, 2), y + 20, price, 2, colors.ink);
+  textBar(c, 28, y + 12, nameW, colors.ink);
+  icon(c, 28, y + 32, "tag", colors.muted, 2);
+  c.figures(48, y + 34, stock, 1, colors.muted);
+  c.figures(width - 28 - figuresWidth(price, 2), y + 20, price, 2, colors.ink);
 }
 
-const rice = { name: "Rice 50kg", stock: "12 bags in stock", price: "₦75,000" };
+function searchField(c: Canvas, typedW: number): void {
+  c.framedBox(16, 72, width - 32, 52, 12, colors.white, typedW > 0 ? colors.brand : colors.hairline);
+  icon(c, 28, 86, "search", colors.muted, 3);
+  if (typedW === 0) {
+    textBar(c, 64, 93, 100, colors.hairline);
+    return;
+  }
+  textBar(c, 64, 93, typedW, colors.ink);
+  c.rect(64 + typedW + 3, 88, 2, 20, colors.brand);
+}
 
-export function sellScreen(c: Canvas, query: string, results: boolean, cart: boolean): void {
+const rice = { nameW: 96, stock: "12", price: "₦75,000" };
+
+/** Typing an item's name: `typed` letters are in the search field. */
+export function sellScreen(c: Canvas, typed: number, results: boolean, cart: boolean): void {
   c.fill(colors.page);
-  appBar(c, "Sell");
-  field(c, 72, "Search items", query, query !== "");
+  appBar(c, 50);
+  searchField(c, typed * 12);
   if (results) {
-    itemRow(c, 136, rice.name, rice.stock, rice.price);
-    itemRow(c, 192, "Rice 25kg", "8 bags in stock", "₦38,000");
+    itemRow(c, 136, rice.nameW, rice.stock, rice.price);
+    itemRow(c, 192, 90, "8", "₦38,000");
   }
   if (cart) {
     c.framedBox(16, 140, width - 32, 64, 14, colors.white, colors.hairline);
-    c.text(32, 152, rice.name, 2, colors.ink);
-    c.text(32, 180, "1 × ₦75,000", 2, colors.muted);
-    c.text(width - 32 - textWidth("₦75,000", 2), 166, "₦75,000", 2, colors.ink);
-    button(c, 16, 480, width - 32, "Checkout  ₦75,000");
+    textBar(c, 32, 156, rice.nameW, colors.ink);
+    c.figures(32, 180, "1 × ₦75,000", 1, colors.muted);
+    c.figures(width - 32 - figuresWidth("₦75,000", 2), 166, "₦75,000", 2, colors.ink);
+    button(c, 480, "cart", "₦75,000");
   }
 }
 
+const paymentMethods: readonly Icon[] = ["cash", "bank", "card"];
+
 export function checkoutSheet(c: Canvas): void {
-  sellScreen(c, "", false, true);
-  c.rect(0, 0, width, height, colors.scrim);
-  c.roundRect(0, 200, width, height - 200, 16, colors.white);
-  c.text(16, 220, "Checkout", 3, colors.ink);
-  c.text(16, 262, "Total", 2, colors.muted);
-  c.text(width - 16 - textWidth("₦75,000", 3), 258, "₦75,000", 3, colors.ink);
-  ["Cash", "Transfer", "Card"].forEach((method, i) => {
+  sellScreen(c, 0, false, true);
+  c.rect(0, 0, width, 640, colors.scrim);
+  c.roundRect(0, 200, width, 440, 16, colors.white);
+  textBar(c, 16, 222, 110, colors.ink, 14);
+  textBar(c, 16, 264, 50, colors.muted);
+  c.figures(width - 16 - figuresWidth("₦75,000", 3), 258, "₦75,000", 3, colors.ink);
+  paymentMethods.forEach((method, i) => {
     const x = 16 + i * 112;
     if (i === 0) c.roundRect(x, 300, 100, 40, 20, colors.brand);
     else c.framedBox(x, 300, 100, 40, 20, colors.white, colors.hairline);
-    c.text(
-      x + Math.round((100 - textWidth(method, 2)) / 2),
-      313,
-      method,
-      2,
-      i === 0 ? colors.white : colors.ink,
-    );
+    icon(c, x + 38, 308, method, i === 0 ? colors.white : colors.ink, 3);
   });
-  field(c, 364, "Cash", "₦75,000");
-  c.text(16, 436, "Paid", 2, colors.muted);
-  c.text(width - 16 - textWidth("₦75,000", 2), 436, "₦75,000", 2, colors.green);
-  button(c, 16, 480, width - 32, "Paid");
+  field(c, 364, 50, "₦75,000");
+  icon(c, 16, 430, "check", colors.green, 3);
+  c.figures(width - 16 - figuresWidth("₦75,000", 2), 436, "₦75,000", 2, colors.green);
+  button(c, 480, "check");
 }
 
 export function receipt(c: Canvas): void {
   c.fill(colors.page);
-  appBar(c, "Receipt");
+  appBar(c, 90);
   c.roundRect(16, 72, width - 32, 44, 12, colors.okTint);
-  c.circle(40, 94, 9, colors.green);
-  c.text(58, 87, "Sale saved", 2, colors.green);
+  c.circle(40, 94, 10, colors.green);
+  icon(c, 32, 86, "check", colors.white, 2);
+  textBar(c, 60, 89, 110, colors.green);
   c.framedBox(16, 132, width - 32, 250, 14, colors.white, colors.hairline);
-  c.text(Math.round((width - textWidth("Ade Stores", 2)) / 2), 150, "Ade Stores", 2, colors.ink);
-  c.text(Math.round((width - textWidth("Receipt 0007", 2)) / 2), 178, "Receipt 0007", 2, colors.muted);
+  centredBar(c, 16, width - 32, 152, 110, colors.ink);
+  c.figures(Math.round((width - figuresWidth("0007", 2)) / 2), 178, "0007", 2, colors.muted);
   c.rect(32, 206, width - 64, 1, colors.hairline);
-  c.text(32, 222, "Rice 50kg", 2, colors.ink);
-  c.text(width - 32 - textWidth("₦75,000", 2), 222, "₦75,000", 2, colors.ink);
-  c.text(32, 246, "1 × ₦75,000", 1, colors.muted);
+  textBar(c, 32, 224, rice.nameW, colors.ink);
+  c.figures(width - 32 - figuresWidth("₦75,000", 2), 222, "₦75,000", 2, colors.ink);
+  c.figures(32, 246, "1 × ₦75,000", 1, colors.muted);
   c.rect(32, 268, width - 64, 1, colors.hairline);
-  c.text(32, 284, "Total", 2, colors.ink);
-  c.text(width - 32 - textWidth("₦75,000", 2), 284, "₦75,000", 2, colors.ink);
-  c.text(32, 312, "Cash", 2, colors.muted);
-  c.text(width - 32 - textWidth("₦75,000", 2), 312, "₦75,000", 2, colors.muted);
-  c.text(Math.round((width - textWidth("Thank you!", 2)) / 2), 346, "Thank you!", 2, colors.muted);
-  button(c, 16, 480, width - 32, "Share receipt");
+  textBar(c, 32, 286, 60, colors.ink);
+  c.figures(width - 32 - figuresWidth("₦75,000", 2), 284, "₦75,000", 2, colors.ink);
+  icon(c, 32, 308, "cash", colors.muted, 3);
+  c.figures(width - 32 - figuresWidth("₦75,000", 2), 312, "₦75,000", 2, colors.muted);
+  centredBar(c, 16, width - 32, 348, 90, colors.hairline);
+  button(c, 480, "share");
 }
+
+// The add-items sheet's three answers: a new item, more stock, a list from a file.
+const addItemsRows: readonly [Icon, number, number][] = [
+  ["fiberNew", 90, 190],
+  ["addBox", 100, 200],
+  ["uploadFile", 110, 170],
+];
 
 export function addItemsSheet(c: Canvas): void {
   home(c);
-  c.rect(0, 0, width, height, colors.scrim);
-  c.roundRect(0, 300, width, height - 300, 16, colors.white);
-  c.text(16, 318, "Add items", 3, colors.ink);
-  const rows: [Icon, string, string][] = [
-    ["plus", "Add new item", "An item you never had"],
-    ["cart", "Add more stock", "More of an item you have"],
-    ["chart", "Import list", "Many items from a file"],
-  ];
-  rows.forEach(([which, title, description], i) => {
+  c.rect(0, 0, width, 640, colors.scrim);
+  c.roundRect(0, 300, width, 340, 16, colors.white);
+  textBar(c, 16, 320, 110, colors.ink, 14);
+  addItemsRows.forEach(([which, titleW, descriptionW], i) => {
     const y = 352 + i * 64;
     icon(c, 20, y + 12, which, colors.brand);
-    c.text(68, y + 12, title, 2, colors.ink);
-    c.text(68, y + 36, description, 1, colors.muted);
+    textBar(c, 68, y + 14, titleW, colors.ink);
+    textBar(c, 68, y + 34, descriptionW, colors.muted, 8);
   });
 }
 
 export interface ItemForm {
-  readonly name: string;
+  /** How far the name is typed, as the width of its bar. */
+  readonly name: number;
   readonly price: string;
   readonly cost: string;
   readonly stock: string;
@@ -218,23 +241,25 @@ export interface ItemForm {
 
 export function addItemScreen(c: Canvas, form: ItemForm): void {
   c.fill(colors.page);
-  appBar(c, "Add item");
-  field(c, 80, "Item name", form.name, form.focus === 0);
-  field(c, 152, "Selling price", form.price, form.focus === 1);
-  field(c, 224, "Cost price", form.cost, form.focus === 2);
-  field(c, 296, "Stock now", form.stock, form.focus === 3);
-  button(c, 16, 480, width - 32, "Save item");
+  appBar(c, 90);
+  field(c, 80, 100, form.name, form.focus === 0);
+  field(c, 152, 110, form.price, form.focus === 1);
+  field(c, 224, 90, form.cost, form.focus === 2);
+  field(c, 296, 100, form.stock, form.focus === 3);
+  button(c, 480, "check");
 }
 
 export function itemsList(c: Canvas): void {
   c.fill(colors.page);
-  appBar(c, "Items");
-  field(c, 72, "Search items", "");
-  itemRow(c, 136, "Indomie carton", "20 in stock", "₦9,500");
-  itemRow(c, 192, rice.name, rice.stock, rice.price);
-  itemRow(c, 248, "Rice 25kg", "8 bags in stock", "₦38,000");
+  appBar(c, 60);
+  searchField(c, 0);
+  // The new item, with its price and the stock just entered.
+  itemRow(c, 136, 150, "20", "₦9,500", colors.brandTint);
+  itemRow(c, 192, rice.nameW, rice.stock, rice.price);
+  itemRow(c, 248, 90, "8", "₦38,000");
   c.roundRect(16, 480, width - 32, 48, 6, colors.snack);
-  c.text(32, 497, "Saved", 2, colors.white);
+  icon(c, 32, 492, "check", colors.white, 3);
+  textBar(c, 68, 499, 60, colors.white);
 }
 
 export interface Figures {
@@ -244,32 +269,30 @@ export interface Figures {
   readonly count: string;
 }
 
+// Today, yesterday, week, month.
+const periodBarWidths = [40, 56, 36, 44];
+
 export function reportScreen(c: Canvas, period: number, figures: Figures): void {
   c.fill(colors.page);
-  appBar(c, "Report");
-  ["Today", "Yesterday", "Week", "Month"].forEach((name, i) => {
+  appBar(c, 70);
+  periodBarWidths.forEach((barW, i) => {
     const x = 16 + i * 84;
     if (i === period) c.roundRect(x, 72, 78, 36, 18, colors.brand);
     else c.framedBox(x, 72, 78, 36, 18, colors.white, colors.hairline);
-    c.text(
-      x + Math.round((78 - textWidth(name, 1)) / 2),
-      87,
-      name,
-      1,
-      i === period ? colors.white : colors.ink,
-    );
+    centredBar(c, x, 78, 86, barW, i === period ? colors.white : colors.ink, 8);
   });
-  const cards: [string, string, number][] = [
-    ["Sales", figures.sales, colors.ink],
-    ["Gain", figures.gain, colors.green],
-    ["Expenses", figures.expenses, colors.red],
-    ["Number of sales", figures.count, colors.ink],
+  const cards: [Icon, string, number][] = [
+    ["till", figures.sales, colors.ink],
+    ["trendingUp", figures.gain, colors.green],
+    ["payments", figures.expenses, colors.red],
+    ["receipt", figures.count, colors.ink],
   ];
-  cards.forEach(([label, value, color], i) => {
+  cards.forEach(([which, value, color], i) => {
     const y = 124 + i * 76;
     c.framedBox(16, y, width - 32, 64, 14, colors.white, colors.hairline);
-    c.text(32, y + 12, label, 2, colors.muted);
-    c.text(32, y + 34, value, 2, color);
+    icon(c, 32, y + 20, which, colors.muted, 3);
+    textBar(c, 72, y + 14, 80, colors.muted, 8);
+    c.figures(72, y + 32, value, 2, color);
   });
-  button(c, 16, 480, width - 32, "Share as PDF");
+  button(c, 480, "share");
 }

@@ -2,6 +2,7 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useAtomValue, useStore } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
+import { translatorProvider } from "../foundation/translator";
 import { listenForJoinLinks } from "../platform/app-links";
 import { createShell, pushScreen, type Shell, ShellView } from "../platform/Shell";
 import { appTheme } from "../platform/theme";
@@ -20,6 +21,11 @@ export function AppRoot() {
   const gate = useAtomValue(setupGateProvider);
   const user = useAtomValue(currentUserProvider);
   const store = useStore();
+  const languageCode = useAtomValue(translatorProvider).code;
+  // Screen readers, hyphenation and the browser's own offer to translate go by the page's language.
+  useEffect(() => {
+    document.documentElement.lang = languageCode;
+  }, [languageCode]);
   const listening = useRef(false);
   useEffect(() => {
     // Effects run twice in development; the listener must be installed once. Links that came

@@ -43,7 +43,7 @@ import { credentialStoreProvider, isSignedIn } from "../platform/credential-stor
 import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
-import { colors } from "../platform/theme";
+import { colors, minTapSize } from "../platform/theme";
 import { databaseProvider } from "../shop/app-session";
 import { businessProvider } from "../shop/business-repository";
 import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "../shop/roles";
@@ -212,10 +212,18 @@ export function HomeScreen() {
     <Box data-testid="home" data-data-version={dataVersion}>
       <AppBar>
         <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 900, flex: 1 }} noWrap>
+          {/* When both do not fit, the user's name gives way before the shop's name is cut. */}
+          <Typography
+            component="h1"
+            variant="h6"
+            // Never shrunk for the user's name; cut only when it alone is wider than the bar
+            // beside the padlock.
+            sx={{ fontWeight: 900, flexShrink: 0, maxWidth: `calc(100% - ${minTapSize}px)` }}
+            noWrap
+          >
             {title}
           </Typography>
-          <Typography sx={{ color: colors.muted }} noWrap>
+          <Typography sx={{ color: colors.muted, flex: "0 1 auto", minWidth: 0, ml: "auto", pl: 1 }} noWrap>
             {user?.name}
           </Typography>
           <Tooltip title={tr.t("switch_user")}>
@@ -237,7 +245,9 @@ export function HomeScreen() {
               display: "grid",
               gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
               "@media (min-width: 701px)": { gridTemplateColumns: "repeat(3, minmax(0, 1fr))" },
-              gridAutoRows: "150px",
+              // A label that needs more lines (a narrow phone, a large system text size) makes its
+              // row taller rather than being cut.
+              gridAutoRows: "minmax(150px, auto)",
               gap: "12px",
             }}
           >

@@ -9,6 +9,7 @@ import { asRefusal } from "../controls/ShowMessage";
 import type { User } from "../db/tables/users";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
+import { safeArea } from "../platform/theme";
 import { sessionProvider } from "../shop/app-session";
 import { activeUsersProvider } from "../shop/business-repository";
 import { unlockWithPin } from "../shop/pin";
@@ -45,7 +46,8 @@ export function WhoIsUsingScreen() {
   const tr = useAtomValue(translatorProvider);
   const { users, chosen, error, pick, onPin } = useWhoIsUsingScreenState();
   return (
-    <Box component="main" sx={{ minHeight: "100vh", p: "20px", boxSizing: "border-box" }}>
+    // No app bar here: the margin starts below the notch.
+    <Box component="main" sx={{ p: "20px", pt: `calc(20px + ${safeArea.top})` }}>
       <MaxWidthBox maxWidth={480}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: "center", mb: 2 }}>
           {tr.t("who_is_using")}
@@ -59,7 +61,7 @@ export function WhoIsUsingScreen() {
               variant={user.id === chosen?.id ? "filled" : "outlined"}
               aria-pressed={user.id === chosen?.id}
               onClick={() => pick(user)}
-              sx={{ fontSize: 17 }}
+              sx={{ fontSize: 17, px: "6px" }}
             />
           ))}
         </Box>

@@ -5,8 +5,9 @@ import { describe, expect, it } from "vitest";
 import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
 import { importFields } from "../import/import-fields";
-import { businessTypes } from "../shop/business-repository";
+import { businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
 import { roles } from "../shop/roles";
+import { unitKey } from "../shop/shown-names";
 
 const srcDir = fileURLToPath(new URL("..", import.meta.url));
 const l10nDir = fileURLToPath(new URL("../../public/assets/l10n", import.meta.url));
@@ -74,6 +75,35 @@ function placeholders(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1] ?? "").sort();
 }
 
+// Said the same way in every language: abbreviations written in capitals (PIN, VAT, QR, SMS, OK), the
+// app's name, WhatsApp, and the market's own measures, which have no English name either.
+const namesOfEveryLanguage = new Set(["qovi", "whatsapp", "mudu", "derica"]);
+
+function words(text: string): string[] {
+  return text.replace(/\{\w+\}/g, " ").match(/[\p{L}\p{M}]+/gu) ?? [];
+}
+
+function isSaidAlike(word: string): boolean {
+  const abbreviation = word.length >= 2 && word === word.toUpperCase() && word !== word.toLowerCase();
+  return abbreviation || namesOfEveryLanguage.has(word.toLowerCase());
+}
+
+/**
+ * What of the English text was left in English. Yorùbá, Hausa and Igbo share no words with English
+ * but the ones said alike, so any other English word of at least three letters was left. Pidgin takes
+ * most of its words, and many short terms ("Calculator", "half bag"), straight from English; a whole
+ * phrase of three or more such words exactly as in English, though, was never put into Pidgin.
+ */
+function leftInEnglish(code: string, englishText: string, text: string): string[] {
+  const own = (t: string) => words(t).filter((word) => !isSaidAlike(word));
+  if (code === "pcm") {
+    const same = own(text).join(" ").toLowerCase() === own(englishText).join(" ").toLowerCase();
+    return same && own(text).length >= 3 ? [text] : [];
+  }
+  const englishWords = new Set(own(englishText).map((word) => word.toLowerCase()));
+  return own(text).filter((word) => word.length >= 3 && englishWords.has(word.toLowerCase()));
+}
+
 describe("message keys", () => {
   const english = readLanguage("en");
   const used = new Map<string, string>();
@@ -128,6 +158,35 @@ describe("message keys", () => {
       expect(problems).toEqual([]);
     },
   );
+
+  it.each(languages.filter((code) => code !== "en"))("%s leaves nothing in English", (code) => {
+    const translated = readLanguage(code);
+    const left = Object.entries(english).flatMap(([key, text]) => {
+      const value = translated[key];
+      if (typeof value !== "string") return [];
+      const found = leftInEnglish(code, String(text), value);
+      return found.length > 0 ? [`${key}: ${found.join(", ")}`] : [];
+    });
+    expect(left).toEqual([]);
+  });
+
+  it.each(languages)(
+    "%s writes every text in one Unicode form (NFC), so a word is always the same letters",
+    (code) => {
+      const translated = readLanguage(code);
+      expect(
+        Object.keys(translated).filter((key) => {
+          const value = translated[key];
+          return typeof value === "string" && value !== value.normalize("NFC");
+        }),
+      ).toEqual([]);
+    },
+  );
+
+  it("names every unit the app suggests", () => {
+    const units = suggestForBusinessTypes(businessTypes).units;
+    expect(units.map(unitKey).filter((key) => typeof english[key] !== "string")).toEqual([]);
+  });
 
   it.each(languages)("%s holds only texts, and no key English lacks", (code) => {
     const translated = readLanguage(code);

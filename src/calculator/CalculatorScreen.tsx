@@ -94,7 +94,7 @@ export function CalculatorScreen() {
       ref={screen}
       tabIndex={-1}
       onKeyDown={onKeyDown}
-      sx={{ height: "100dvh", display: "flex", flexDirection: "column", outline: "none" }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", outline: "none" }}
     >
       <BackAppBar title={tr.t("calculator")} />
       {/* A size container, so the column below can take exactly the height the app bar leaves. */}

@@ -75,7 +75,19 @@ export function ActionTile({
       <Box className="action-tile-icon" sx={{ display: "flex", "& svg": { fontSize: "inherit" } }}>
         {icon}
       </Box>
-      <Box sx={{ mt: "10px", fontSize: 19, fontWeight: 800, textAlign: "center" }}>{label}</Box>
+      <Box
+        sx={{
+          mt: "10px",
+          fontSize: 19,
+          fontWeight: 800,
+          lineHeight: 1.25,
+          textAlign: "center",
+          overflowWrap: "break-word",
+          maxWidth: "100%",
+        }}
+      >
+        {label}
+      </Box>
       {amount !== undefined && (
         <Box sx={{ mt: "4px", width: "100%" }}>
           <ScaleDownToFit>{amount}</ScaleDownToFit>

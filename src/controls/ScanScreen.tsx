@@ -94,7 +94,7 @@ export function BarcodeScanScreen() {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <BackAppBar title={tr.t("scan")} />
       <CameraScannerView onDetection={onDetection} />
     </Box>

@@ -51,6 +51,11 @@ export class Translator {
     return text.split(`{${name}}`).join(String(value));
   }
 
+  /** Whether the key has a text in the chosen language or in English. */
+  has(key: string): boolean {
+    return this.chosen.has(key) || this.english.has(key);
+  }
+
   /** The text of a key in the chosen language, else in English, else the key itself. */
   t(key: string, values: Readonly<Record<string, PlaceholderValue>> = {}): string {
     let text = this.chosen.get(key) ?? this.english.get(key) ?? key;

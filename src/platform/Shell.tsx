@@ -5,7 +5,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncE
 import { type Layer, LayerStack } from "./layer-stack";
 import { SnackBar } from "./snack-bar";
 import { browserStackHistory, type StackHistory } from "./stack-history";
-import { colors } from "./theme";
+import { colors, safeArea } from "./theme";
 
 /** What a screen needs to open screens, dialogs and sheets and to show a message: its "context". */
 export interface Shell {
@@ -44,6 +44,10 @@ export function pushScreen<T>(shell: Shell, screen: ReactNode): Promise<T | unde
   return shell.navigator.open<T>("page", screen);
 }
 
+// Every screen keeps its content clear of the notch's sides and of the gesture bar; the top is the
+// app bar's, or the screen's own where it has none.
+const clearOfEdges = { pl: safeArea.left, pr: safeArea.right, pb: safeArea.bottom } as const;
+
 function LayerView({ layer, shell, covered }: { layer: Layer<ReactNode>; shell: Shell; covered: boolean }) {
   const handle = useMemo<LayerHandle>(
     () => ({ closing: layer.closing, close: (result) => shell.navigator.close(layer.id, result) }),
@@ -55,7 +59,14 @@ function LayerView({ layer, shell, covered }: { layer: Layer<ReactNode>; shell: 
   return (
     <Box
       inert={covered}
-      sx={{ position: "fixed", inset: 0, overflow: "auto", bgcolor: colors.background, zIndex: 1200 }}
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: colors.background,
+        zIndex: 1200,
+        ...clearOfEdges,
+      }}
     >
       {content}
     </Box>
@@ -105,7 +116,7 @@ export function ShellView({ shell, home }: { shell: Shell; home: ReactNode }) {
   const topPage = layers.findLastIndex((l) => l.kind === "page" && !l.closing);
   return (
     <ShellContext.Provider value={shell}>
-      <Box inert={topPage >= 0} sx={{ minHeight: "100vh" }}>
+      <Box inert={topPage >= 0} sx={{ minHeight: "100vh", ...clearOfEdges }}>
         {home}
       </Box>
       {layers.map((layer, i) => (

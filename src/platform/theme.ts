@@ -14,6 +14,18 @@ export const colors = {
   amber: "#8A5A00",
 } as const;
 
+// The parts of the screen a notch, rounded corners or the gesture bar may cover; zero on a plain
+// screen. The page's viewport reaches under them (viewport-fit=cover), so screens keep out of them.
+export const safeArea = {
+  top: "env(safe-area-inset-top, 0px)",
+  right: "env(safe-area-inset-right, 0px)",
+  bottom: "env(safe-area-inset-bottom, 0px)",
+  left: "env(safe-area-inset-left, 0px)",
+} as const;
+
+// The smallest control a finger hits reliably.
+export const minTapSize = 48;
+
 export const brandGradient = `linear-gradient(135deg, ${colors.brand}, ${colors.brandGradientEnd})`;
 
 export const appTheme = createTheme({
@@ -30,7 +42,8 @@ export const appTheme = createTheme({
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, color: "inherit", position: "sticky" },
-      styleOverrides: { root: { backgroundColor: "#FFFFFF", color: colors.ink } },
+      // The bar's white reaches under the notch; its content starts below it.
+      styleOverrides: { root: { backgroundColor: "#FFFFFF", color: colors.ink, paddingTop: safeArea.top } },
     },
     MuiCard: {
       defaultProps: { elevation: 0 },
@@ -46,8 +59,30 @@ export const appTheme = createTheme({
     MuiButton: {
       styleOverrides: {
         root: { textTransform: "none", borderRadius: 14 },
+        text: { minHeight: minTapSize },
         contained: { minWidth: 64, minHeight: 56, fontSize: 18, fontWeight: 700, boxShadow: "none" },
         outlined: { minWidth: 64, minHeight: 52, fontSize: 16, fontWeight: 600 },
+      },
+    },
+    MuiIconButton: { styleOverrides: { root: { minWidth: minTapSize, minHeight: minTapSize } } },
+    MuiListItemButton: { styleOverrides: { root: { minHeight: minTapSize } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: minTapSize } } },
+    MuiToggleButton: { styleOverrides: { root: { minHeight: minTapSize } } },
+    MuiChip: {
+      styleOverrides: {
+        clickable: { height: minTapSize, minWidth: minTapSize, borderRadius: minTapSize / 2 },
+      },
+    },
+    // Both float over the page, so they stand clear of the gesture bar themselves.
+    MuiSnackbar: { styleOverrides: { root: { marginBottom: safeArea.bottom } } },
+    MuiFab: { styleOverrides: { root: { marginBottom: safeArea.bottom, marginRight: safeArea.right } } },
+    // Its own tighter padding would leave the text box 38 high inside the 56 of the field.
+    MuiAutocomplete: {
+      styleOverrides: {
+        root: {
+          "& .MuiOutlinedInput-root": { paddingTop: 4, paddingBottom: 4 },
+          "& .MuiOutlinedInput-root .MuiAutocomplete-input": { paddingTop: 12.5, paddingBottom: 12.5 },
+        },
       },
     },
     MuiTextField: { defaultProps: { variant: "outlined", fullWidth: true } },

@@ -1,4 +1,3 @@
-import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -7,6 +6,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
 
+/** The whole row is the switch: a tap on its text toggles it as a tap on the knob does. */
 export function SwitchRow({
   title,
   description,
@@ -18,20 +18,19 @@ export function SwitchRow({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
-  const id = useId();
   return (
-    <ListItem
-      secondaryAction={
-        <Switch
-          edge="end"
-          checked={checked}
-          onChange={(_event, on) => onChange(on)}
-          slotProps={{ input: { "aria-labelledby": id } }}
-        />
-      }
-    >
-      <ListItemText id={id} primary={title} secondary={description} />
-    </ListItem>
+    <ListItemButton role="switch" aria-checked={checked} onClick={() => onChange(!checked)}>
+      <ListItemText primary={title} secondary={description} />
+      {/* Only shows the position: the row takes the tap and the focus. */}
+      <Switch
+        edge="end"
+        checked={checked}
+        tabIndex={-1}
+        disableRipple
+        aria-hidden
+        sx={{ pointerEvents: "none", flexShrink: 0 }}
+      />
+    </ListItemButton>
   );
 }
 

@@ -30,6 +30,7 @@ import { colors } from "../platform/theme";
 import { sessionProvider } from "../shop/app-session";
 import { businessProvider, businessRepositoryProvider, locationsProvider } from "../shop/business-repository";
 import { setLanguage } from "../shop/language";
+import { locationName } from "../shop/shown-names";
 import { LocationKindDialog } from "./LocationKindDialog";
 import { RadioRow, SwitchRow, ValueText } from "./SettingsRows";
 import {
@@ -165,7 +166,6 @@ export function SettingsScreen() {
               <ListItem>
                 <ListItemText id="settings-language" primary={tr.t("language")} />
                 <Select
-                  size="small"
                   value={tr.code}
                   onChange={(event) => void state.chooseLanguage(event.target.value || "en")}
                   labelId="settings-language"
@@ -242,7 +242,7 @@ export function SettingsScreen() {
                 return (
                   <RadioRow
                     key={location.id}
-                    title={location.name}
+                    title={locationName(tr, location.name)}
                     description={here ? `${kind} · ${tr.t("this_device")}` : kind}
                     selected={here}
                     onSelect={() => void state.chooseLocation(location.id)}

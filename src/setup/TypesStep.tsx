@@ -13,6 +13,7 @@ import Typography from "@mui/material/Typography";
 import { StatusBanner } from "../controls/StatusBanner";
 import { colors } from "../platform/theme";
 import { type BusinessType, businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
+import { unitName } from "../shop/shown-names";
 import type { WizardState } from "./SetupWizardState";
 
 const typeIcons: Record<BusinessType, SvgIconComponent> = {
@@ -82,7 +83,11 @@ export function TypesStep({ state }: { state: WizardState }) {
       {types.length > 0 && (
         <StatusBanner
           kind="ok"
-          message={tr.t("we_switched_on", { units: suggestForBusinessTypes(types).units.join(", ") })}
+          message={tr.t("we_switched_on", {
+            units: suggestForBusinessTypes(types)
+              .units.map((unit) => unitName(tr, unit))
+              .join(", "),
+          })}
         />
       )}
       <Button

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "../db/local-database";
 import type { ActivityRow } from "../db/tables/activity-log";
 import { openTempDatabase } from "../db/testing";
-import { activityLabelKey, activitySubtitle, activityTime, recentActivity } from "./activity";
+import { Translator } from "../foundation/translator";
+import { activityDetail, activityLabelKey, activitySubtitle, activityTime, recentActivity } from "./activity";
 import { activityActions } from "./activity-actions";
 import { AppSession } from "./app-session";
 
@@ -59,6 +60,28 @@ describe("an activity row's lines", () => {
       "Musa · 1/12 23:05 · Device a1b2",
     );
     expect(activitySubtitle(row, new Map(), "Device")).toBe("? · 1/12 23:05 · Device a1b2");
+  });
+
+  // The detail stays stored as written; only the role's stored name is shown translated.
+  const hausa = new Translator(
+    "ha",
+    new Map([
+      ["role_sales", "Sales"],
+      ["role_manager", "Manager"],
+    ]),
+    new Map([
+      ["role_sales", "Mai sayarwa"],
+      ["role_manager", "Manaja"],
+    ]),
+  );
+  it.each([
+    ["add_staff", "Bola (sales)", "Bola (Mai sayarwa)"],
+    ["add_staff", "Ada (Obi) (manager)", "Ada (Obi) (Manaja)"],
+    ["add_staff", "Ada (cashier)", "Ada (cashier)"],
+    ["add_staff", "Ada", "Ada"],
+    ["add_location", "Back store (sales)", "Back store (sales)"],
+  ])("a %s row with %j reads %j", (action, detail, shown) => {
+    expect(activityDetail({ ...row, action, detail }, hausa)).toBe(shown);
   });
 
   it("has an English label for every action the app logs", () => {

@@ -4,7 +4,9 @@ import { mapRow } from "../db/table";
 import { activityLog } from "../db/tables";
 import type { ActivityRow } from "../db/tables/activity-log";
 import { dataVersionProvider } from "../foundation/providers";
+import type { Translator } from "../foundation/translator";
 import { databaseProvider } from "./app-session";
+import { roles } from "./roles";
 
 const recentActivityLimit = 200;
 
@@ -27,6 +29,18 @@ export const activityLogProvider = atom(async (get) => {
 
 export function activityLabelKey(action: string): string {
   return `act_${action}`;
+}
+
+/**
+ * The stored detail as the user reads it: a new staff member's detail ends in the role's stored name
+ * ("Bola (sales)"), which is shown in the user's language.
+ */
+export function activityDetail(row: ActivityRow, tr: Translator): string {
+  if (row.action !== "add_staff") return row.detail;
+  const [, name, role] = /^(.*) \(([a-z]+)\)$/s.exec(row.detail) ?? [];
+  if (name === undefined || role === undefined || !(roles as readonly string[]).includes(role))
+    return row.detail;
+  return `${name} (${tr.t(`role_${role}`)})`;
 }
 
 /** Local day/month and 24-hour time, no year: 23:05 on 1 December is "1/12 23:05". */

@@ -21,7 +21,7 @@ import { translatorProvider } from "../foundation/translator";
 import { openDialog } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
-import { activityLabelKey, activityLogProvider, activitySubtitle } from "../shop/activity";
+import { activityDetail, activityLabelKey, activityLogProvider, activitySubtitle } from "../shop/activity";
 import { businessRepositoryProvider, staffProvider } from "../shop/business-repository";
 import { AddStaffDialog, NewPinDialog, type NewStaff } from "./StaffDialogs";
 import { StaffRow } from "./StaffRow";
@@ -97,7 +97,7 @@ export function StaffScreen() {
               {activity.map((row) => (
                 <ListItem key={row.id}>
                   <ListItemText
-                    primary={`${tr.t(activityLabelKey(row.action))}  ${row.detail}`}
+                    primary={`${tr.t(activityLabelKey(row.action))}  ${activityDetail(row, tr)}`}
                     secondary={activitySubtitle(row, userNames, tr.t("device"))}
                     slotProps={{ primary: { sx: { whiteSpace: "pre-wrap" } } }}
                   />

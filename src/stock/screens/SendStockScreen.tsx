@@ -22,6 +22,7 @@ import { translatorProvider } from "../../foundation/translator";
 import { useLayer, useShell } from "../../platform/Shell";
 import { colors } from "../../platform/theme";
 import { sessionProvider } from "../../shop/app-session";
+import { locationName } from "../../shop/shown-names";
 import { inventoryRepositoryProvider } from "../inventory-repository";
 import { formatStockInUnits, type ProductStock, unitDefsFor } from "../product-stock";
 import { transferRepositoryProvider } from "../transfer-repository";
@@ -92,7 +93,7 @@ export function SendStockScreen({ locations }: { locations: readonly Location[] 
           >
             {elsewhere.map((location) => (
               <MenuItem key={location.id} value={location.id}>
-                {location.name}
+                {locationName(tr, location.name)}
               </MenuItem>
             ))}
           </TextField>

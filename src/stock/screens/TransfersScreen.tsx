@@ -14,12 +14,13 @@ import { useBusyRunner, useShownRef } from "../../controls/screen-hooks";
 import type { Location } from "../../db/tables/locations";
 import type { Transfer } from "../../db/tables/transfers";
 import { bumpDataVersion } from "../../foundation/providers";
-import { translatorProvider } from "../../foundation/translator";
+import { type Translator, translatorProvider } from "../../foundation/translator";
 import { openDialog } from "../../platform/dialogs";
 import { useLoadedValue } from "../../platform/loaded-value";
 import { pushScreen, useShell } from "../../platform/Shell";
 import { colors } from "../../platform/theme";
 import { sessionProvider } from "../../shop/app-session";
+import { locationName as shownLocationName } from "../../shop/shown-names";
 import { inventoryRepositoryProvider } from "../inventory-repository";
 import {
   missingMilli,
@@ -65,8 +66,9 @@ function useTransfersScreenState() {
 }
 
 /** A location not on this phone yet (it has not synced) is shown as "?". */
-function locationName(view: TransfersView, id: string): string {
-  return view.locations.find((location) => location.id === id)?.name ?? "?";
+function locationName(tr: Translator, view: TransfersView, id: string): string {
+  const location = view.locations.find((place) => place.id === id);
+  return location ? shownLocationName(tr, location.name) : "?";
 }
 
 /** The shop's transfers; sending from here, and confirming what arrived here. */
@@ -94,7 +96,7 @@ export function TransfersScreen() {
               >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 800 }}>
-                    {`${locationName(view, transfer.fromLocationId)} → ${locationName(view, transfer.toLocationId)}`}
+                    {`${locationName(tr, view, transfer.fromLocationId)} → ${locationName(tr, view, transfer.toLocationId)}`}
                   </Typography>
                   <Typography sx={{ color: colors.muted }}>{tr.t(`transfer_${transfer.status}`)}</Typography>
                 </Box>
