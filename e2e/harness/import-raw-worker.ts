@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
 } from "@sqlite.org/sqlite-wasm";
-import type { SqlEngine } from "../../src/db/engine";
+import type { StatementRunner } from "../../src/db/engine";
 import { foldCaseSql, foldCaseValue } from "../../src/db/fold-case";
 import { openSchema } from "../../src/db/schema";
 
@@ -26,15 +26,12 @@ const scope = self as unknown as {
   addEventListener(type: "message", listener: (event: MessageEvent<ImportRawRequest>) => void): void;
 };
 
-function setupEngine(db: Database): SqlEngine {
+function setupEngine(db: Database): StatementRunner {
   return {
     exclusiveLocking: true,
     async run(sql, params) {
       const rows = db.exec({ sql, bind: params as never, rowMode: "object", returnValue: "resultRows" });
       return { rows: rows as Record<string, unknown>[], changes: db.changes(), lastInsertRowid: null };
-    },
-    async close() {
-      db.close();
     },
   };
 }
