@@ -142,14 +142,13 @@ async function openFile(sqlite3: Sqlite3Static): Promise<OpenFile> {
 
 const noRows: SqlResult = { rows: [], changes: 0, lastInsertRowid: null };
 
-function runStatement(
+function runPrepared(
   sqlite3: Sqlite3Static,
-  { db, statements }: OpenFile,
-  sql: string,
+  db: Database,
+  stmt: PreparedStatement,
   params: readonly unknown[],
   wantResult: boolean,
 ): SqlResult {
-  const stmt = statements.get(sql);
   try {
     if (params.length > 0) stmt.bind(params as BindingSpec);
     const width = stmt.columnCount;
@@ -175,6 +174,16 @@ function runStatement(
   }
 }
 
+function runStatement(
+  sqlite3: Sqlite3Static,
+  { db, statements }: OpenFile,
+  sql: string,
+  params: readonly unknown[],
+  wantResult: boolean,
+): SqlResult {
+  return runPrepared(sqlite3, db, statements.get(sql), params, wantResult);
+}
+
 function closeFile(file: OpenFile): void {
   file.statements.clear();
   file.db.close();
@@ -184,9 +193,17 @@ function closeFile(file: OpenFile): void {
 
 async function openWithSchema(sqlite3: Sqlite3Static): Promise<OpenFile> {
   const file = await openFile(sqlite3);
+  // Each schema statement runs once, so none of them takes a place among the app's cached ones.
   const runner: StatementRunner = {
     exclusiveLocking: true,
-    run: async (sql, params) => runStatement(sqlite3, file, sql, params.map(toSqlParam), true),
+    run: async (sql, params) => {
+      const stmt = file.db.prepare(sql);
+      try {
+        return runPrepared(sqlite3, file.db, stmt, params.map(toSqlParam), true);
+      } finally {
+        stmt.finalize();
+      }
+    },
   };
   try {
     await openSchema(runner);

@@ -101,11 +101,8 @@ describe("importItems", () => {
     const before = await everything();
     await sql`CREATE TRIGGER refuse_salt BEFORE INSERT ON products WHEN NEW.name = 'Salt'
       BEGIN SELECT RAISE(ABORT, 'salt refused'); END`.execute(shop.database.db);
-    const written: number[] = [];
-    await expect(importItems(shop.inventory, drafts(list), (n) => written.push(n))).rejects.toThrow(
-      "salt refused",
-    );
-    expect(written).toEqual([1, 2]);
+    // Writes go to the database ahead of their answers, so the refusal may surface only at the commit.
+    await expect(importItems(shop.inventory, drafts(list))).rejects.toThrow("salt refused");
     await sql`DROP TRIGGER refuse_salt`.execute(shop.database.db);
     expect(await everything()).toEqual(before);
   });
