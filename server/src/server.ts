@@ -76,21 +76,27 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       },
     });
     server.maxConnections = connectionCap(maxConnections, openFileLimit(processLimits()));
-    const sweepNow = () =>
-      sweep(db, clock.now()).catch((e: Error) => console.error(`housekeeping failed: ${e.message}`));
-    void sweepNow();
-    const sweeper = setInterval(sweepNow, HOUR_MS);
-    sweeper.unref();
     await new Promise<void>((resolve, reject) => {
       server.once("listening", resolve);
       server.once("error", reject);
     });
     const { port } = server.address() as AddressInfo;
+    // The sweep under way is waited for on close: the database must not shut under it.
+    let sweeping = Promise.resolve();
+    const sweepNow = () => {
+      sweeping = sweep(db, clock.now()).catch((e: Error) =>
+        console.error(`housekeeping failed: ${e.message}`),
+      );
+    };
+    sweepNow();
+    const sweeper = setInterval(sweepNow, HOUR_MS);
+    sweeper.unref();
     return {
       url: `http://localhost:${port}`,
       appServed: appDir !== null,
       async close() {
         clearInterval(sweeper);
+        await sweeping;
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           if ("closeAllConnections" in server) server.closeAllConnections();
