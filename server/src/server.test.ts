@@ -73,7 +73,9 @@ const stores: Store[] = [
 
 for (const store of stores) {
   const title = `the server through a real port, ${store.label}${store.skip ? " (skipped: TEST_DATABASE_URL is not set)" : ""}`;
-  describe.skipIf(store.skip)(title, () => {
+  // Each case opens the embedded database from its folder, some twice: on a machine busy with other
+  // work, one open alone has taken 40 seconds.
+  describe.skipIf(store.skip)(title, { timeout: 120_000 }, () => {
     let dir: string;
     let running: RunningServer | undefined;
     let drop: () => Promise<void>;
