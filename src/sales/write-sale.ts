@@ -10,7 +10,7 @@ import { InventoryRepository } from "../stock/inventory-repository";
 import { movementTexts } from "../stock/movements";
 import { rowStamp } from "../stock/row-stamp";
 import { checkSerialList, normaliseImei, SerialProblem } from "../stock/serial-numbers";
-import { stockSum } from "../stock/stock-sum";
+import { productIds, stockByProduct, stockByVariant } from "../stock/stock-sum";
 import type { CartLine } from "./cart";
 import type { PreparedSale } from "./post-sale";
 import { nextReceiptNumber } from "./receipt-number";
@@ -59,8 +59,10 @@ async function checkSerialLines(trx: Transaction<DB>, lines: readonly CartLine[]
 }
 
 /**
- * One test per (item, variant) of the cart, in order of first appearance; a line without a variant
- * is measured against all of its item's stock at the location.
+ * Each (item, variant) of the cart against its stock at the location, in order of first
+ * appearance; a line without a variant is measured against all of its item's stock. The sums come
+ * from the stock book in one read for the items sold without a variant and one per item sold by
+ * variant, rather than one per line: on a phone every read waits for the database worker.
  */
 async function checkStock(
   trx: Transaction<DB>,
@@ -73,21 +75,30 @@ async function checkStock(
   >();
   for (const line of lines) {
     const key = `${line.productId}\u0000${line.variantId ?? ""}`;
-    const group = groups.get(key);
-    if (group) {
-      group.needMilli += line.baseQtyMilli();
-      group.name = line.name;
-    } else {
-      groups.set(key, {
-        productId: line.productId,
-        variantId: line.variantId,
-        needMilli: line.baseQtyMilli(),
-        name: line.name,
-      });
-    }
+    const group = groups.get(key) ?? {
+      productId: line.productId,
+      variantId: line.variantId,
+      needMilli: 0,
+      name: "",
+    };
+    group.needMilli += line.baseQtyMilli();
+    group.name = line.name;
+    groups.set(key, group);
   }
+  const wholeItems = [...groups.values()].filter((g) => g.variantId === null).map((g) => g.productId);
+  const byItem =
+    wholeItems.length > 0
+      ? await stockByProduct(trx, session.locationId, productIds(wholeItems))
+      : new Map<string, number>();
+  const byVariant = new Map<string, ReadonlyMap<string, number>>();
+  for (const group of groups.values())
+    if (group.variantId !== null && !byVariant.has(group.productId))
+      byVariant.set(group.productId, await stockByVariant(trx, group.productId, session.locationId));
   for (const group of groups.values()) {
-    const have = await stockSum(trx, group.productId, session.locationId, group.variantId);
+    const have =
+      (group.variantId === null
+        ? byItem.get(group.productId)
+        : byVariant.get(group.productId)?.get(group.variantId)) ?? 0;
     if (have < group.needMilli) throw new NotEnoughStock(group.name, have);
   }
 }
