@@ -12,13 +12,13 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, preview } from "vite";
 import { chromiumLaunch } from "../e2e/chromium";
 import { itemListTable, writeItemListPdf } from "../src/import/pdf-fixtures";
 import { extractPdfRows } from "../src/import/pdf-layout";
 import { initialCrop, photoFixOf } from "../src/photo/photo-fix";
+import { gzippedSize, initialScripts } from "./initial-scripts";
 import { median } from "./median";
 import { RendererMemory, rendererPids } from "./renderer-memory";
 
@@ -142,20 +142,9 @@ async function photoFigures(page: Page, memory: RendererMemory): Promise<string[
 async function bundleFigures(scratch: string): Promise<string[]> {
   const outDir = join(scratch, "app");
   await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true, manifest: true } });
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
-    string,
-    { file: string; imports?: string[]; isEntry?: boolean }
-  >;
-  const initial = new Set<string>();
-  const pending = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  for (let key = pending.pop(); key !== undefined; key = pending.pop()) {
-    const chunk = manifest[key];
-    if (!chunk || initial.has(chunk.file)) continue;
-    initial.add(chunk.file);
-    pending.push(...(chunk.imports ?? []));
-  }
-  const gz = (files: readonly string[]) =>
-    files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
+  const initialJs = initialScripts(outDir);
+  const initial = new Set(initialJs);
+  const gz = (files: readonly string[]) => gzippedSize(outDir, files);
   const assets = readdirSync(join(outDir, "assets")).map((file) => `assets/${file}`);
   const named = (pattern: RegExp) => assets.filter((file) => pattern.test(file));
   const screen = named(/\/ImportListScreen-.+\.js$/);
@@ -171,7 +160,6 @@ async function bundleFigures(scratch: string): Promise<string[]> {
     throw new Error(
       `the import's code should load on demand: ${onDemand.join()} (up front: ${loadedUpFront.join()})`,
     );
-  const initialJs = [...initial].filter((file) => file.endsWith(".js"));
   return [
     "Built app, gzipped (kB = 1000 bytes)",
     `  initial JavaScript, ${initialJs.length} files             ${kb(gz(initialJs))}`,
@@ -193,9 +181,18 @@ async function onFreshPage(
 ): Promise<string[]> {
   for (const open of browser.pages()) await open.close();
   const page = await browser.newPage();
-  await page.goto(new URL("import-bench.html", url).href);
-  await page.locator("#status", { hasText: "ready" }).waitFor();
-  await page.evaluate(() => window.importBench.setUp());
+  // The page before holds the database's lock for a moment after it closed.
+  for (let attempt = 1; ; attempt++) {
+    await page.goto(new URL("import-bench.html", url).href);
+    await page.locator("#status", { hasText: "ready" }).waitFor();
+    try {
+      await page.evaluate(() => window.importBench.setUp());
+      break;
+    } catch (error) {
+      if (attempt === 10 || !String(error).includes("app_open_in_other_tab")) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
   try {
     return await work(page, new RendererMemory(rendererPids(profile)));
   } finally {

@@ -9,7 +9,6 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
@@ -17,6 +16,7 @@ import { chromiumLaunch } from "../e2e/chromium";
 import { mamaPut, QoviApp } from "../e2e/pages/qovi-app";
 import { startServer } from "../server/src/server";
 import { readSettings } from "../server/src/settings";
+import { gzippedSize, initialScripts } from "./initial-scripts";
 import { median } from "./median";
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -163,53 +163,6 @@ async function startOnce(context: BrowserContext, url: string, target: Shown): P
   } finally {
     await page.close();
   }
-}
-
-/**
- * The files a built index.html loads up front: its scripts, its module preloads, the modules its
- * entry imports at once (the app's first script loads the rest of the app straight away) and
- * their static imports.
- */
-function initialScripts(outDir: string): string[] {
-  const html = readFileSync(join(outDir, "index.html"), "utf8");
-  const attribute = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
-  const files = new Set<string>();
-  for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) {
-    const src = attribute(tag, "src");
-    if (src) files.add(src.replace(/^\//, ""));
-  }
-  for (const [tag] of html.matchAll(/<link\b[^>]*>/g)) {
-    const href = attribute(tag, "href");
-    if (href && attribute(tag, "rel") === "modulepreload") files.add(href.replace(/^\//, ""));
-  }
-  // Vite lists an entry's static imports as preloads; the manifest makes sure none was missed.
-  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
-    string,
-    { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
-  >;
-  const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
-  for (const chunk of Object.values(manifest)) {
-    if (!chunk.isEntry || !files.has(chunk.file)) continue;
-    for (const key of chunk.dynamicImports ?? []) {
-      const imported = manifest[key]?.file;
-      if (imported) files.add(imported);
-    }
-  }
-  const pending = [...files];
-  for (let file = pending.pop(); file !== undefined; file = pending.pop()) {
-    for (const key of byFile.get(file)?.imports ?? []) {
-      const imported = manifest[key]?.file;
-      if (imported && !files.has(imported)) {
-        files.add(imported);
-        pending.push(imported);
-      }
-    }
-  }
-  return [...files].filter((file) => file.endsWith(".js"));
-}
-
-function gzippedSize(outDir: string, files: readonly string[]): number {
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0);
 }
 
 async function main(): Promise<void> {
