@@ -1,7 +1,7 @@
 // Posting a sale in Chromium: SalesRepository through the worker database against the very
 // statements it sent, on raw sqlite-wasm in a worker, over the same shop of 20,000 items, 500,000
 // movements and a year of sales; also a sale read by id and a month's export, with and without the
-// index of payments by sale. Run: npx tsx bench/sale-browser.bench.ts
+// index of payments by sale. Run: npx tsx bench/sale-browser.bench.ts [--indexed-only]
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +14,9 @@ import { paymentsBySaleIndex } from "./sale-shop";
 import { saleWorkloads } from "./sale-workloads";
 
 const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
+
+// Without the index a month's export takes minutes; `--indexed-only` measures the app as it ships.
+const passes = process.argv.includes("--indexed-only") ? [true] : [false, true];
 
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
@@ -40,7 +43,7 @@ async function main(): Promise<void> {
     console.log(
       `Sales in Chromium ${version}, OPFS sahpool, a shop built in ${(built / 1000).toFixed(1)} s, medians`,
     );
-    for (const indexed of [false, true]) {
+    for (const indexed of passes) {
       const statement = indexed
         ? `CREATE INDEX IF NOT EXISTS ${paymentsBySaleIndex} ON payments(sale_id)`
         : `DROP INDEX IF EXISTS ${paymentsBySaleIndex}`;

@@ -1,7 +1,7 @@
 // Posting a sale in Node: SalesRepository on LocalDatabase (Kysely, the dialect, NodeEngine) against
 // the very statements it sent, on raw better-sqlite3 with prepared statements, in a shop of 20,000
 // items, 500,000 movements and a year of sales (100,000 payments). Also a sale read back by id and a
-// month's export, with and without the index of payments by sale. Run: npx tsx bench/sale-node.bench.ts
+// month's export, with and without the index of payments by sale. Run: npx tsx bench/sale-node.bench.ts [--indexed-only]
 import { randomUUID } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -10,7 +10,7 @@ import Database from "better-sqlite3";
 import { sql } from "kysely";
 import { foldCaseSql, foldCaseValue } from "../src/db/fold-case";
 import { LocalDatabase } from "../src/db/local-database";
-import { NodeEngine } from "../src/db/node-engine";
+import { openNodeEngine } from "../src/db/node-database";
 import { SalesRepository } from "../src/sales/sales-repository";
 import { AppSession } from "../src/shop/app-session";
 import { median } from "./median";
@@ -26,6 +26,9 @@ import {
 import { saleWorkloads } from "./sale-workloads";
 import { shopLocation } from "./stock-shop";
 
+// Without the index a month's export takes minutes; `--indexed-only` measures the app as it ships.
+const passes = process.argv.includes("--indexed-only") ? [true] : [false, true];
+
 async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await work();
@@ -37,7 +40,7 @@ async function main(): Promise<void> {
   const file = join(scratch, "shop.sqlite");
   let engine: RecordingEngine | undefined;
   const database = new LocalDatabase(async () => {
-    engine = new RecordingEngine(new NodeEngine(file));
+    engine = new RecordingEngine(await openNodeEngine(file));
     return engine;
   });
   try {
@@ -62,7 +65,7 @@ async function main(): Promise<void> {
     const record = (work: () => Promise<unknown>) => (engine as RecordingEngine).record(work);
 
     console.log(`Sales in Node, a shop built in ${(built / 1000).toFixed(1)} s, medians`);
-    for (const indexed of [false, true]) {
+    for (const indexed of passes) {
       await sql
         .raw(
           indexed
