@@ -6,21 +6,11 @@ import { PinPadPage } from "./pages/qovi-app";
 const benchModule = `/@fs${fileURLToPath(new URL("./pages/controls-bench.tsx", import.meta.url))}`;
 
 async function openBench(page: Page): Promise<void> {
-  // On its first sight of the controls' packages the dev server bundles them and reloads its pages,
-  // which breaks the import under way; the next one finds them ready.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.goto("/db.html");
-      await page.evaluate(async (path) => {
-        const bench: typeof import("./pages/controls-bench") = await import(/* @vite-ignore */ path);
-        bench.mountControls();
-      }, benchModule);
-      break;
-    } catch (error) {
-      if (attempt === 5) throw error;
-      await page.waitForLoadState("load");
-    }
-  }
+  await page.goto("/db.html");
+  await page.evaluate(async (path) => {
+    const bench: typeof import("./pages/controls-bench") = await import(/* @vite-ignore */ path);
+    bench.mountControls();
+  }, benchModule);
   await expect(page.getByRole("button", { name: "0", exact: true })).toBeVisible();
 }
 
