@@ -8,6 +8,7 @@ import type { Business, BusinessesCompanion } from "../db/tables/businesses";
 import type { Location } from "../db/tables/locations";
 import type { User } from "../db/tables/users";
 import type { MeasureType } from "../foundation/enums";
+import { Refusal } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dataVersionProvider } from "../foundation/providers";
 import { type AppSession, requireSession } from "./app-session";
@@ -69,6 +70,18 @@ export interface SetupData {
 }
 
 export const firstLocationName = "Main shop";
+
+/**
+ * Two staff names are the same name when they differ only in case or outer blanks: the PIN screen
+ * would show two chips alike, and PINs typed under the wrong one lock the whole device.
+ */
+export function staffNameKey(name: string): string {
+  return name.trim().normalize("NFC").toLowerCase();
+}
+
+export class StaffNameTaken extends Refusal<"staff_name_taken"> {
+  override readonly name = "StaffNameTaken";
+}
 
 function requireValidPin(pin: string): void {
   if (!isValidPin(pin)) throw new PinProblem("need_four_digit_pin");
@@ -143,12 +156,26 @@ export class BusinessRepository {
     await updateById(this.db, businesses, business.id, { ...changes, updatedAt: this.session.now() });
   }
 
+  /** Refuses a name an active user other than `exceptId` already goes by. */
+  private async refuseTakenName(db: Executor, name: string, exceptId: string | null): Promise<void> {
+    const active = await db
+      .selectFrom("users")
+      .select(["id", "name"])
+      .where("deleted", "=", 0)
+      .where("active", "=", 1)
+      .execute();
+    const key = staffNameKey(name);
+    if (active.some((user) => user.id !== exceptId && staffNameKey(user.name) === key))
+      throw new StaffNameTaken("staff_name_taken");
+  }
+
   async addStaff(name: string, pin: string, role: Role): Promise<string> {
     requireValidPin(pin);
     const id = newId();
     const salt = newId();
     const pinHash = hashPin(pin, salt);
     await this.session.database.transaction(async (trx) => {
+      await this.refuseTakenName(trx, name, null);
       await insertRow(trx, users, {
         id,
         ...this.stamp(this.session.now()),
@@ -163,27 +190,37 @@ export class BusinessRepository {
     return id;
   }
 
-  /** An id that matches no row changes nothing, so it is not logged either. */
+  /**
+   * An id that matches no row changes nothing, so it is not logged either. Someone switched on again
+   * while another active user took their name meanwhile is refused, as a new member would be. The log
+   * names whose access changed.
+   */
   async setStaffActive(userId: string, active: boolean): Promise<void> {
     await this.session.database.transaction(async (trx) => {
-      const found = await updateById(trx, users, userId, { active, updatedAt: this.session.now() });
-      if (found)
-        await this.session.logActivity(trx, active ? "enable_staff" : "disable_staff", "user", userId);
+      const user = await findById(trx, users, userId);
+      if (!user) return;
+      if (active) await this.refuseTakenName(trx, user.name, userId);
+      await updateById(trx, users, userId, { active, updatedAt: this.session.now() });
+      await this.session.logActivity(
+        trx,
+        active ? "enable_staff" : "disable_staff",
+        "user",
+        userId,
+        user.name,
+      );
     });
   }
 
-  /** A fresh salt every time: the old one is never reused. */
+  /** A fresh salt every time: the old one is never reused. The log names whose PIN it is. */
   async resetPin(userId: string, pin: string): Promise<void> {
     requireValidPin(pin);
     const salt = newId();
     const pinHash = hashPin(pin, salt);
     await this.session.database.transaction(async (trx) => {
-      const found = await updateById(trx, users, userId, {
-        pinHash,
-        pinSalt: salt,
-        updatedAt: this.session.now(),
-      });
-      if (found) await this.session.logActivity(trx, "reset_pin", "user", userId);
+      const user = await findById(trx, users, userId);
+      if (!user) return;
+      await updateById(trx, users, userId, { pinHash, pinSalt: salt, updatedAt: this.session.now() });
+      await this.session.logActivity(trx, "reset_pin", "user", userId, user.name);
     });
   }
 
