@@ -60,7 +60,7 @@ test("staff are added, lose and get back their access, are given a new PIN, and 
   await home.switchUser();
   await app.whoIsUsing.user("Musa").click();
   await app.whoIsUsing.pad.tap("1111");
-  await expect(app.whoIsUsing.pad.error).toHaveText("Wrong PIN. Try again.");
+  await expect(app.whoIsUsing.pad.error).toHaveText("Wrong PIN. Tries left before a one-minute lock: 4");
   await app.whoIsUsing.user("Musa").click();
   await app.whoIsUsing.pad.tap("4321");
   await expect(page.getByRole("banner").getByText("Musa", { exact: true })).toBeVisible();
