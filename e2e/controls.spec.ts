@@ -148,7 +148,7 @@ test.describe("promptText", () => {
   for (const { what, initial, act, answer } of cases) {
     test(`answers ${what}`, async ({ page }) => {
       await openBench(page);
-      await page.evaluate((text) => window.controlsBench.prompt(text, false), initial);
+      await page.evaluate((text) => window.controlsBench.prompt(text, "text"), initial);
       const field = page.getByRole("dialog", { name: "Shop name" }).getByRole("textbox");
       await expect(field).toBeFocused();
       await expect(field).toHaveValue(initial);
@@ -159,7 +159,7 @@ test.describe("promptText", () => {
 
   test("offers a number keyboard when asked for a number", async ({ page }) => {
     await openBench(page);
-    await page.evaluate(() => window.controlsBench.prompt("7.5", true));
+    await page.evaluate(() => window.controlsBench.prompt("7.5", "decimal"));
     await expect(page.getByRole("textbox")).toHaveAttribute("inputmode", "decimal");
   });
 });
