@@ -91,6 +91,31 @@ function compressBuildOutput(): Plugin {
   };
 }
 
+// The database engine (its worker and wasm, a good half of a first visit's bytes) is only asked for
+// once the main script has run. Announced by index.html, it comes while that script downloads and
+// runs: on a slow phone the two overlap instead of following each other.
+function preloadDatabaseEngine(): Plugin {
+  let base = "/";
+  return {
+    name: "qovi:preload-database-engine",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, context) =>
+        Object.keys(context.bundle ?? {})
+          .filter((file) => /^assets\/(sqlite3-[^/]+\.wasm|sqlite-worker-[^/]+\.js)$/.test(file))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", href: `${base}${file}`, as: "fetch", crossorigin: "" },
+            injectTo: "head" as const,
+          })),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -130,6 +155,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    preloadDatabaseEngine(),
     compressBuildOutput(),
   ],
   define: {

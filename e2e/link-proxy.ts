@@ -64,16 +64,21 @@ export async function startLinkProxy(target: string, options: LinkOptions = {}):
         await sleep(halfTrip);
         res.writeHead(reply.statusCode ?? 502, forwardedHeaders(reply));
         let bytes = 0;
+        // Each reply's chunks, and then its end, go out strictly in turn.
+        let sent = Promise.resolve();
         reply.on("data", (chunk: Buffer) => {
           bytes += chunk.length;
           reply.pause();
-          void sleep(sendTime(chunk.length) - Date.now()).then(() => {
-            res.write(chunk);
-            reply.resume();
-          });
+          const at = sendTime(chunk.length);
+          sent = sent
+            .then(() => sleep(at - Date.now()))
+            .then(() => {
+              res.write(chunk);
+              reply.resume();
+            });
         });
         reply.on("end", () => {
-          void sleep(linkFreeAt - Date.now()).then(() => {
+          sent = sent.then(() => {
             transfers.push({
               path: req.url ?? "",
               status: reply.statusCode ?? 0,
