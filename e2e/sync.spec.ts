@@ -58,7 +58,7 @@ async function anOwnerSignedIn(browser: Browser): Promise<Phone> {
 
   const number = aPhoneNumber();
   await account.signInWithCode(number);
-  await expect(account.signedInAs(number.normalised)).toBeVisible();
+  await expect(account.signedInAs(number.shown)).toBeVisible();
   await expect(app.message).toHaveText("Backup is on. Your records are being saved online.");
   await expect(syncBanner(page)).toHaveText("All your records are saved online");
   await expect(page.getByText(/^Last saved online at /)).toBeVisible();

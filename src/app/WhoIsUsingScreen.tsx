@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
@@ -10,11 +11,13 @@ import type { User } from "../db/tables/users";
 import type { Refusal } from "../foundation/errors";
 import { translatorProvider } from "../foundation/translator";
 import { useLoadedValue } from "../platform/loaded-value";
+import { pushScreen, useShell } from "../platform/Shell";
 import { safeArea } from "../platform/theme";
 import { type AppSession, sessionProvider } from "../shop/app-session";
 import { activeUsersProvider } from "../shop/business-repository";
 import { lockCountdownText, PinLocked, pinLockedUntil, unlockWithPin } from "../shop/pin";
 import { setCurrentUser } from "../shop/roles";
+import { PinRecoveryScreen } from "../sync/PinRecoveryScreen";
 
 /** The seconds of a running lock, counted down on screen; none once it is over. */
 function useLockCountdown(session: AppSession) {
@@ -82,6 +85,7 @@ function useWhoIsUsingScreenState() {
 
 export function WhoIsUsingScreen() {
   const tr = useAtomValue(translatorProvider);
+  const shell = useShell();
   const { users, chosen, error, pick, onPin } = useWhoIsUsingScreenState();
   return (
     // No app bar here: the margin starts below the notch.
@@ -104,6 +108,16 @@ export function WhoIsUsingScreen() {
           ))}
         </Box>
         {chosen && <PinPad key={chosen.id} onComplete={onPin} error={error} />}
+        {chosen?.role === "owner" && (
+          <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
+            <Button
+              variant="text"
+              onClick={() => void pushScreen(shell, <PinRecoveryScreen owner={chosen} />)}
+            >
+              {tr.t("forgot_pin")}
+            </Button>
+          </Box>
+        )}
       </MaxWidthBox>
     </Box>
   );

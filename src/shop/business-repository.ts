@@ -8,11 +8,11 @@ import type { Business, BusinessesCompanion } from "../db/tables/businesses";
 import type { Location } from "../db/tables/locations";
 import type { User } from "../db/tables/users";
 import type { MeasureType } from "../foundation/enums";
-import { Refusal } from "../foundation/errors";
+import { InvalidArgumentError, Refusal } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dataVersionProvider } from "../foundation/providers";
 import { type AppSession, requireSession } from "./app-session";
-import { hashPin, isValidPin, PinProblem } from "./pin";
+import { hashPin, isValidPin, PinProblem, pinFailCountKey, pinLockedUntilKey } from "./pin";
 import type { Role } from "./roles";
 
 // Stored as names joined with "," in businesses.business_types; also the order of the setup tiles,
@@ -222,6 +222,36 @@ export class BusinessRepository {
       await updateById(trx, users, userId, { pinHash, pinSalt: salt, updatedAt: this.session.now() });
       await this.session.logActivity(trx, "reset_pin", "user", userId, user.name);
     });
+  }
+
+  /**
+   * The owner's new PIN, once the owner has proved who they are with a one-time code (the caller's
+   * part). The lock and the count of wrong PINs go with the old PIN; the log, written as the owner,
+   * says the PIN was recovered. Answers the owner's row as it is now.
+   */
+  async recoverOwnerPin(ownerId: string, pin: string): Promise<User> {
+    requireValidPin(pin);
+    const salt = newId();
+    const pinHash = hashPin(pin, salt);
+    const previousUser = this.session.userId;
+    this.session.switchUser(ownerId);
+    try {
+      return await this.session.database.transaction(async (trx) => {
+        const owner = await findById(trx, users, ownerId);
+        if (owner?.role !== "owner" || !owner.active || owner.deleted)
+          throw new InvalidArgumentError("only the owner's PIN is recovered with a code");
+        await updateById(trx, users, ownerId, { pinHash, pinSalt: salt, updatedAt: this.session.now() });
+        await deleteSetting(trx, pinFailCountKey);
+        await deleteSetting(trx, pinLockedUntilKey);
+        await this.session.logActivity(trx, "recover_pin", "user", ownerId, owner.name);
+        const recovered = await findById(trx, users, ownerId);
+        if (!recovered) throw new Error("the owner's row vanished inside its own transaction");
+        return recovered;
+      });
+    } catch (error) {
+      this.session.switchUser(previousUser);
+      throw error;
+    }
   }
 
   /**

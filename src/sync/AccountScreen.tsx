@@ -26,6 +26,7 @@ import { JoinQrCode } from "./JoinQrCode";
 import { joinLinkFor } from "./join-code";
 import { contentWidth, SignInForm } from "./SignInForm";
 import { SyncBanner } from "./SyncBanner";
+import { contactForDisplay } from "./sign-in";
 import { runSync, syncStatusProvider } from "./sync-status";
 
 /** The time of day in the device's own format. */
@@ -112,7 +113,9 @@ export function AccountScreen() {
           <VerifiedUser sx={{ color: colors.successGreen, fontSize: 36 }} />
           <Box>
             <Typography sx={{ fontWeight: 800 }}>
-              {tr.t("signed_in_as", { phone: state.contact ?? tr.t("this_device") })}
+              {tr.t("signed_in_as", {
+                phone: state.contact === null ? tr.t("this_device") : contactForDisplay(state.contact),
+              })}
             </Typography>
             <Typography sx={{ color: colors.muted }}>{lastSyncedText(tr, status.lastSyncedAt)}</Typography>
           </Box>
