@@ -145,13 +145,14 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // What every start needs: the shell, every script (the screens behind the home screen's
+        // What every start needs: the shell, the scripts (the screens behind the home screen's
         // entries included), the database engine's wasm and the favicon. The barcode reader's wasm,
-        // help animations, translations and fonts are kept on first use instead (src/sw.ts), so a
-        // first visit on prepaid data does not pay for what the shop may never open. The opfs proxy
-        // of sqlite-wasm is never loaded: the app's file system needs no helper worker.
+        // the PDF writer and its fonts, help animations and translations are kept on first use
+        // instead (src/sw.ts), so a first visit on prepaid data does not pay for what the shop may
+        // never open. The opfs proxy of sqlite-wasm is never loaded: the app's file system needs no
+        // helper worker.
         globPatterns: ["**/*.{html,js,css,wasm,svg}"],
-        globIgnores: ["**/zxing_reader-*", "**/sqlite3-opfs-async-proxy-*"],
+        globIgnores: ["**/zxing_reader-*", "**/pdf-worker-*", "**/sqlite3-opfs-async-proxy-*"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

@@ -344,7 +344,10 @@ async function main(): Promise<void> {
           readFileSync(join(appDir, "assets", file), "utf8").includes("pdfmake"),
       )
       .map((file) => `assets/${file}`);
-    const fonts = readdirSync(join(appDir, "assets/fonts")).map((file) => `assets/fonts/${file}`);
+    // The build's compressed copies beside each font are the same fonts.
+    const fonts = readdirSync(join(appDir, "assets/fonts"))
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => `assets/fonts/${file}`);
     if (pdfWorker.length !== 1 || appFiles.some((file) => pdfWorker.includes(file)))
       throw new Error(`the PDF writer should be one worker outside the initial scripts: ${pdfWorker.join()}`);
 

@@ -66,7 +66,8 @@ test("a first visit downloads every file once, compressed, and nothing only some
   expect(bulky.length).toBeGreaterThanOrEqual(3);
   expect(bulky.filter((t) => t.encoding !== "br")).toEqual([]);
 
-  const onlySomeScreens = /zxing_reader|\/assets\/help\/|\/assets\/fonts\/|\/assets\/l10n\/(?!en\.json)/;
+  const onlySomeScreens =
+    /zxing_reader|pdf-worker|\/assets\/help\/|\/assets\/fonts\/|\/assets\/l10n\/(?!en\.json)/;
   expect(downloads.map(pathOf).filter((path) => onlySomeScreens.test(path))).toEqual([]);
 });
 

@@ -1,12 +1,12 @@
-// Files only some screens need (translations, help animations, the barcode reader's wasm, fonts):
-// not part of what a first visit downloads up front, but kept the first time they are used, so they
-// work offline from then on. The page and the service worker share this cache, so whichever of them
-// meets the file first keeps it.
+// Files only some screens need (translations, help animations, the barcode reader's wasm, the PDF
+// writer and its fonts): not part of what a first visit downloads up front, but kept the first time
+// they are used, so they work offline from then on. The page, its workers and the service worker
+// share this cache, so whichever of them meets the file first keeps it.
 
 export const onDemandCacheName = "qovi-on-demand";
 
 const onDemandPath =
-  /\/assets\/(l10n\/[^/]+\.json|help\/[^/]+\.gif|fonts\/[^/]+\.ttf|zxing_reader-[^/]+\.wasm)$/;
+  /\/assets\/(l10n\/[^/]+\.json|help\/[^/]+\.gif|fonts\/[^/]+\.ttf|zxing_reader-[^/]+\.wasm|pdf-worker-[^/]+\.js)$/;
 
 export function isOnDemandAsset(url: URL): boolean {
   return onDemandPath.test(url.pathname);
