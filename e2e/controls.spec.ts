@@ -212,3 +212,70 @@ test("an action tile shrinks an amount too wide for it instead of wrapping or cl
     (tileBox?.x ?? 0) + (tileBox?.width ?? 0),
   );
 });
+
+test.describe("the on-demand cache", () => {
+  const cacheModule = `/@fs${fileURLToPath(new URL("../src/platform/on-demand-cache.ts", import.meta.url))}`;
+
+  /** Fetches each path through the cache, in turn; answers the bodies and what the cache then holds. */
+  async function fetchThrough(page: Page, paths: readonly string[]) {
+    return page.evaluate(
+      async ({ module, paths }) => {
+        const cache: typeof import("../src/platform/on-demand-cache") = await import(
+          /* @vite-ignore */ module
+        );
+        const bodies: string[] = [];
+        for (const path of paths) {
+          try {
+            bodies.push(await (await cache.fetchOnDemand(new Request(path))).text());
+          } catch {
+            bodies.push("failed");
+          }
+        }
+        const kept = await (await caches.open(cache.onDemandCacheName)).keys();
+        return {
+          bodies,
+          kept: kept.map((request) => new URL(request.url).pathname + new URL(request.url).search),
+        };
+      },
+      { module: cacheModule, paths },
+    );
+  }
+
+  test("keeps one version of each file, serves it without the network, and an older one offline", async ({
+    page,
+    context,
+  }) => {
+    const served: string[] = [];
+    await page.goto("/db.html");
+    await page.route("**/assets/**", async (route) => {
+      const url = new URL(route.request().url());
+      served.push(url.pathname + url.search);
+      await route.fulfill({ body: `${url.pathname}${url.search}` });
+    });
+    const files = [
+      "/assets/l10n/yo.json?v=1",
+      "/assets/l10n/yo.json?v=1",
+      "/assets/l10n/yo.json?v=2",
+      "/assets/pdf-worker-AAAAAAAA.js",
+      "/assets/pdf-worker-BBBBBBBB.js",
+      "/assets/fonts/NotoSans-SemiBold.ttf",
+      "/assets/fonts/NotoSans-Variable.ttf",
+    ];
+    const { bodies, kept } = await fetchThrough(page, files);
+    expect(bodies).toEqual(files);
+    expect(served).toEqual(files.filter((file, i) => files.indexOf(file) === i));
+    expect(kept.sort()).toEqual([
+      "/assets/fonts/NotoSans-SemiBold.ttf",
+      "/assets/fonts/NotoSans-Variable.ttf",
+      "/assets/l10n/yo.json?v=2",
+      "/assets/pdf-worker-BBBBBBBB.js",
+    ]);
+
+    // A phone updated, then started offline: the language it had is better than none.
+    await context.setOffline(true);
+    await page.unroute("**/assets/**");
+    expect(
+      (await fetchThrough(page, ["/assets/l10n/yo.json?v=3", "/assets/help/sell.gif?v=1"])).bodies,
+    ).toEqual(["/assets/l10n/yo.json?v=2", "failed"]);
+  });
+});

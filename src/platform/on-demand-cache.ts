@@ -35,10 +35,20 @@ function cacheStorage(): CacheStorage | null {
   return typeof caches === "undefined" ? null : caches;
 }
 
-/** Only the newest revision of a file stays: the one just kept replaces any other. */
-async function dropOtherRevisions(cache: Cache, url: string): Promise<void> {
-  for (const key of await cache.keys(url, { ignoreSearch: true })) {
-    if (key.url !== url) await cache.delete(key);
+/**
+ * What stays the same from one version of a file to the next: its path without the revision a
+ * translation carries in "?v=" or the hash the build puts in a bundled name ("pdf-worker-Bcu04e8V.js").
+ */
+function fileOf(url: string): string {
+  // Bundled files lie directly in assets/; the shipped ones (fonts, translations) in folders of it.
+  return new URL(url).pathname.replace(/(\/assets\/[^/]+)-[A-Za-z0-9_-]{8}(\.[A-Za-z0-9]+)$/, "$1$2");
+}
+
+/** Only the newest version of a file stays: the one just kept replaces any other. */
+async function dropOtherVersions(cache: Cache, url: string): Promise<void> {
+  const file = fileOf(url);
+  for (const key of await cache.keys()) {
+    if (key.url !== url && fileOf(key.url) === file) await cache.delete(key);
   }
 }
 
@@ -63,7 +73,7 @@ export async function fetchOnDemand(request: Request): Promise<Response> {
   }
   if (response.ok) {
     await cache.put(request, response.clone());
-    await dropOtherRevisions(cache, request.url);
+    await dropOtherVersions(cache, request.url);
   }
   return response;
 }
