@@ -110,8 +110,17 @@ test.describe("on a phone's screen", () => {
       }
     }
     await expect(app.message).toHaveCount(0);
+  });
 
-    // Corrected in the dialog itself, the answer is saved; a decimal comma is a decimal point.
+  test("an answer corrected in its dialog is saved; a decimal comma is a point; the phone opens its keypad", async ({
+    page,
+  }) => {
+    const app = new QoviApp(page);
+    const home = await ownerAtHome(app);
+    const settings = new SettingsPage(page);
+    await settings.open(home);
+    await settings.switch("Charge VAT").click();
+
     await settings.row("VAT rate").click();
     await settings.dialog.getByRole("textbox").fill("60");
     await settings.dialog.getByRole("button", { name: "Save" }).click();

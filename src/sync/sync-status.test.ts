@@ -238,4 +238,33 @@ describe("the run schedule", () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(opened).toBe(3);
   });
+
+  it("runs once more when the network comes back during a run, rather than waiting for the minute", async () => {
+    let opened = 0;
+    let finish = () => {};
+    const notifier = new SyncStatusNotifier({
+      openEngine: () => {
+        opened += 1;
+        return new Promise((resolve) => {
+          finish = () => resolve(null);
+        });
+      },
+      publish: () => {},
+      rowsPulled: () => {},
+      now: () => 0,
+      isOnline: () => true,
+      storedLastSyncedAt: async () => null,
+    });
+    void notifier.runSync();
+    notifier.connectivityChanged(true);
+    notifier.connectivityChanged(true);
+    expect(opened).toBe(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(2);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(2);
+    notifier.stop();
+  });
 });

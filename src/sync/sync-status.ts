@@ -60,6 +60,8 @@ function signedOut(error: SyncError): boolean {
 export class SyncStatusNotifier {
   private status: SyncStatus = initialSyncStatus;
   private running = false;
+  /** The network came back while a run was going, most likely one that will find none. */
+  private runAgain = false;
   private disposed = false;
   private period: ReturnType<typeof setInterval> | undefined;
   private readonly delayed = new Set<ReturnType<typeof setTimeout>>();
@@ -84,7 +86,8 @@ export class SyncStatusNotifier {
    */
   connectivityChanged(online: boolean): void {
     if (this.disposed) return;
-    if (online) void this.runSync();
+    if (online && this.running) this.runAgain = true;
+    else if (online) void this.runSync();
     else if (this.status.state === "saving") this.publish({ ...this.status, state: "offline" });
   }
 
@@ -166,6 +169,10 @@ export class SyncStatusNotifier {
       if (result.pulled > 0) this.deps.rowsPulled();
     } finally {
       this.running = false;
+      if (this.runAgain && !this.disposed) {
+        this.runAgain = false;
+        void this.runSync();
+      }
     }
   }
 }
