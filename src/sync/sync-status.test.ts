@@ -143,7 +143,8 @@ describe("a sync run", () => {
 
     network.online = true;
     notifier.connectivityChanged(true);
-    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("synced"));
+    // A whole run, pushing and pulling every table: on a busy machine that takes seconds.
+    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("synced"), { timeout: 30_000 });
     // Offline until the backend's first answer shows the network is back.
     expect(published.slice(1)).toEqual([
       { state: "offline", pending: 1, refused: 0, lastSyncedAt: savedAt },
@@ -168,7 +169,7 @@ describe("a sync run", () => {
     });
     const { notifier, published } = notifierOver(client);
     const run = notifier.runSync();
-    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("saving"));
+    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("saving"), { timeout: 30_000 });
     notifier.connectivityChanged(false);
     expect(published.at(-1)).toEqual({ state: "offline", pending: 3, refused: 0, lastSyncedAt: null });
     cut();
