@@ -1,18 +1,22 @@
 // Start-up in Chromium: the built app, with a shop set up, from the navigation to the who-is-using
-// screen on the page, and the JavaScript its index.html loads before anything can show. The floor
-// of both is a bare React + MUI page (one MUI Button), built and timed the same way in the same
-// browser. The app's database ready (the answer to its first query) has its own floor: a bare page
-// whose worker starts sqlite-wasm, installs the OPFS pool, opens its file and answers one read.
+// screen on the page, and the JavaScript its index.html loads before anything can show; then a first
+// visit on a slow phone and network (4x CPU slow-down, 1.6 Mbit/s, 150 ms round trip): when the
+// loading screen and the setup wizard show, and what the visit downloads. The floor of all of them is
+// a bare React + MUI page (one MUI Button), built, served and timed the same way in the same browser.
+// The app's database ready (the answer to its first query) has its own floor: a bare page whose
+// worker starts sqlite-wasm, installs the OPFS pool, opens its file and answers one read.
 // Run: npx tsx bench/start-up.bench.ts
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build, preview } from "vite";
 import { chromiumLaunch } from "../e2e/chromium";
+import { startLinkProxy } from "../e2e/link-proxy";
 import { mamaPut, QoviApp } from "../e2e/pages/qovi-app";
 import { startServer } from "../server/src/server";
 import { readSettings } from "../server/src/settings";
@@ -165,6 +169,62 @@ async function startOnce(context: BrowserContext, url: string, target: Shown): P
   }
 }
 
+// A phone on a slow mobile network, as phone page tests usually take one.
+const slowLink = { bytesPerSecond: 1_600_000 / 8, roundTripMillis: 150 };
+const cpuSlowDown = 4;
+const slowRuns = Math.min(runs, 5);
+
+interface SlowVisit {
+  /** The first paint with content: the loading screen (the app) or the button (the floor). */
+  readonly firstPaint: number;
+  /** The target painted. */
+  readonly shown: number;
+  readonly bytesUntilShown: number;
+  /** Once the service worker (if any) has kept what it keeps. */
+  readonly bytesInAll: number;
+  readonly requestsInAll: number;
+}
+
+/** A first visit in a fresh profile over a slowed link to `server`, until `target` is painted. */
+async function slowFirstVisit(server: string, target: Shown, profile: string): Promise<SlowVisit> {
+  const proxy = await startLinkProxy(server, slowLink);
+  const context = await chromium.launchPersistentContext(profile, chromiumLaunch);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowDown });
+    await page.addInitScript(markStartUp, target);
+    await page.goto(proxy.url);
+    await page.waitForFunction(() => window.startUpMarks.shown !== undefined, null, { timeout: 120_000 });
+    const sum = () => proxy.transfers.reduce((total, t) => total + t.bytes, 0);
+    const bytesUntilShown = sum();
+    const { shown, firstPaint } = await page.evaluate(() => ({
+      shown: window.startUpMarks.shown ?? Number.NaN,
+      firstPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+    }));
+    // Whatever the service worker keeps up front is part of what the visit costs.
+    await page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller && (await navigator.serviceWorker.getRegistration())) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
+    return { firstPaint, shown, bytesUntilShown, bytesInAll: sum(), requestsInAll: proxy.transfers.length };
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
+/** The Brotli and gzip copies the app's build makes, for the floor to be served like the app. */
+async function compressLikeTheApp(dir: string): Promise<void> {
+  for (const name of await readdir(dir, { recursive: true })) {
+    if (!/\.(html|js|css)$/.test(name)) continue;
+    const content = await readFile(join(dir, name));
+    await writeFile(join(dir, `${name}.br`), brotliCompressSync(content));
+    await writeFile(join(dir, `${name}.gz`), gzipSync(content, { level: 9 }));
+  }
+}
+
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-start-"));
   const appDir = join(scratch, "app");
@@ -252,6 +312,24 @@ async function main(): Promise<void> {
       databaseFloor.push(bareDatabase.databaseReady ?? Number.NaN);
     }
 
+    // The first visits: a fresh profile each (no cache, no service worker), app and floor in turn.
+    const wizard: Shown = { selector: "h1", text: "Welcome to Qovi" };
+    await compressLikeTheApp(floorDir);
+    const floorHost = await startServer(
+      readSettings({ PORT: "0", DATA_DIR: join(scratch, "floor-data"), APP_DIR: floorDir }),
+    );
+    const slow: SlowVisit[] = [];
+    const slowFloor: SlowVisit[] = [];
+    try {
+      for (let run = 0; run < slowRuns; run++) {
+        slow.push(await slowFirstVisit(server.url, wizard, join(scratch, `slow-${run}`)));
+        slowFloor.push(await slowFirstVisit(floorHost.url, button, join(scratch, `slow-floor-${run}`)));
+      }
+    } finally {
+      await floorHost.close();
+    }
+    const mid = (visits: readonly SlowVisit[], of: (visit: SlowVisit) => number) => median(visits.map(of));
+
     const appFiles = initialScripts(appDir);
     const floorFiles = initialScripts(floorDir);
     const appBytes = gzippedSize(appDir, appFiles);
@@ -266,7 +344,10 @@ async function main(): Promise<void> {
           readFileSync(join(appDir, "assets", file), "utf8").includes("pdfmake"),
       )
       .map((file) => `assets/${file}`);
-    const fonts = readdirSync(join(appDir, "assets/fonts")).map((file) => `assets/fonts/${file}`);
+    // The build's compressed copies beside each font are the same fonts.
+    const fonts = readdirSync(join(appDir, "assets/fonts"))
+      .filter((file) => !/\.(br|gz)$/.test(file))
+      .map((file) => `assets/fonts/${file}`);
     if (pdfWorker.length !== 1 || appFiles.some((file) => pdfWorker.includes(file)))
       throw new Error(`the PDF writer should be one worker outside the initial scripts: ${pdfWorker.join()}`);
 
@@ -294,6 +375,17 @@ async function main(): Promise<void> {
         "Loaded with the first PDF, gzipped",
         `  PDF writer worker                       ${kb(gzippedSize(appDir, pdfWorker))}`,
         `  document fonts, ${count(fonts).padEnd(23)}${kb(gzippedSize(appDir, fonts))}`,
+        `First visit, 4x CPU slow-down, 1.6 Mbit/s, 150 ms round trip, fresh profile, median of ${slowRuns} runs`,
+        `  loading screen painted                  ${ms(mid(slow, (v) => v.firstPaint))}`,
+        `  setup wizard painted                    ${ms(mid(slow, (v) => v.shown))}`,
+        `  bare React + MUI page, button painted   ${ms(mid(slowFloor, (v) => v.shown))}`,
+        `  ratio (wizard to bare page)             ${ratio(
+          mid(slow, (v) => v.shown),
+          mid(slowFloor, (v) => v.shown),
+        )}`,
+        `  downloaded until the wizard showed      ${kb(mid(slow, (v) => v.bytesUntilShown))}`,
+        `  bare React + MUI page                   ${kb(mid(slowFloor, (v) => v.bytesUntilShown))}`,
+        `  the whole visit, service worker's share included, ${mid(slow, (v) => v.requestsInAll)} requests${kb(mid(slow, (v) => v.bytesInAll)).padStart(9)}`,
       ].join("\n"),
     );
   } finally {

@@ -6,21 +6,11 @@ import { PinPadPage } from "./pages/qovi-app";
 const benchModule = `/@fs${fileURLToPath(new URL("./pages/controls-bench.tsx", import.meta.url))}`;
 
 async function openBench(page: Page): Promise<void> {
-  // On its first sight of the controls' packages the dev server bundles them and reloads its pages,
-  // which breaks the import under way; the next one finds them ready.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await page.goto("/db.html");
-      await page.evaluate(async (path) => {
-        const bench: typeof import("./pages/controls-bench") = await import(/* @vite-ignore */ path);
-        bench.mountControls();
-      }, benchModule);
-      break;
-    } catch (error) {
-      if (attempt === 5) throw error;
-      await page.waitForLoadState("load");
-    }
-  }
+  await page.goto("/db.html");
+  await page.evaluate(async (path) => {
+    const bench: typeof import("./pages/controls-bench") = await import(/* @vite-ignore */ path);
+    bench.mountControls();
+  }, benchModule);
   await expect(page.getByRole("button", { name: "0", exact: true })).toBeVisible();
 }
 
@@ -158,7 +148,7 @@ test.describe("promptText", () => {
   for (const { what, initial, act, answer } of cases) {
     test(`answers ${what}`, async ({ page }) => {
       await openBench(page);
-      await page.evaluate((text) => window.controlsBench.prompt(text, false), initial);
+      await page.evaluate((text) => window.controlsBench.prompt(text, "text"), initial);
       const field = page.getByRole("dialog", { name: "Shop name" }).getByRole("textbox");
       await expect(field).toBeFocused();
       await expect(field).toHaveValue(initial);
@@ -169,7 +159,7 @@ test.describe("promptText", () => {
 
   test("offers a number keyboard when asked for a number", async ({ page }) => {
     await openBench(page);
-    await page.evaluate(() => window.controlsBench.prompt("7.5", true));
+    await page.evaluate(() => window.controlsBench.prompt("7.5", "decimal"));
     await expect(page.getByRole("textbox")).toHaveAttribute("inputmode", "decimal");
   });
 });
@@ -221,4 +211,71 @@ test("an action tile shrinks an amount too wide for it instead of wrapping or cl
   expect((amountBox?.x ?? 0) + (amountBox?.width ?? 0)).toBeLessThanOrEqual(
     (tileBox?.x ?? 0) + (tileBox?.width ?? 0),
   );
+});
+
+test.describe("the on-demand cache", () => {
+  const cacheModule = `/@fs${fileURLToPath(new URL("../src/platform/on-demand-cache.ts", import.meta.url))}`;
+
+  /** Fetches each path through the cache, in turn; answers the bodies and what the cache then holds. */
+  async function fetchThrough(page: Page, paths: readonly string[]) {
+    return page.evaluate(
+      async ({ module, paths }) => {
+        const cache: typeof import("../src/platform/on-demand-cache") = await import(
+          /* @vite-ignore */ module
+        );
+        const bodies: string[] = [];
+        for (const path of paths) {
+          try {
+            bodies.push(await (await cache.fetchOnDemand(new Request(path))).text());
+          } catch {
+            bodies.push("failed");
+          }
+        }
+        const kept = await (await caches.open(cache.onDemandCacheName)).keys();
+        return {
+          bodies,
+          kept: kept.map((request) => new URL(request.url).pathname + new URL(request.url).search),
+        };
+      },
+      { module: cacheModule, paths },
+    );
+  }
+
+  test("keeps one version of each file, serves it without the network, and an older one offline", async ({
+    page,
+    context,
+  }) => {
+    const served: string[] = [];
+    await page.goto("/db.html");
+    await page.route("**/assets/**", async (route) => {
+      const url = new URL(route.request().url());
+      served.push(url.pathname + url.search);
+      await route.fulfill({ body: `${url.pathname}${url.search}` });
+    });
+    const files = [
+      "/assets/l10n/yo.json?v=1",
+      "/assets/l10n/yo.json?v=1",
+      "/assets/l10n/yo.json?v=2",
+      "/assets/pdf-worker-AAAAAAAA.js",
+      "/assets/pdf-worker-BBBBBBBB.js",
+      "/assets/fonts/NotoSans-SemiBold.ttf",
+      "/assets/fonts/NotoSans-Variable.ttf",
+    ];
+    const { bodies, kept } = await fetchThrough(page, files);
+    expect(bodies).toEqual(files);
+    expect(served).toEqual(files.filter((file, i) => files.indexOf(file) === i));
+    expect(kept.sort()).toEqual([
+      "/assets/fonts/NotoSans-SemiBold.ttf",
+      "/assets/fonts/NotoSans-Variable.ttf",
+      "/assets/l10n/yo.json?v=2",
+      "/assets/pdf-worker-BBBBBBBB.js",
+    ]);
+
+    // A phone updated, then started offline: the language it had is better than none.
+    await context.setOffline(true);
+    await page.unroute("**/assets/**");
+    expect(
+      (await fetchThrough(page, ["/assets/l10n/yo.json?v=3", "/assets/help/sell.gif?v=1"])).bodies,
+    ).toEqual(["/assets/l10n/yo.json?v=2", "failed"]);
+  });
 });

@@ -139,7 +139,7 @@ test("the calculator answers by its keys and by the keyboard", async ({ page }) 
   await expect(result).toHaveText("4.5");
 });
 
-test("help lists its three cards", async ({ page }) => {
+test("help lists its three cards, and no chat while the build names no support number", async ({ page }) => {
   const app = new QoviApp(page);
   const home = await ownerAtHome(app);
   await home.menuRow("Help").click();
@@ -149,4 +149,5 @@ test("help lists its three cards", async ({ page }) => {
     "How to add an item",
     "How to see your report",
   ]);
+  await expect(page.getByRole("button", { name: "Chat with us on WhatsApp" })).toHaveCount(0);
 });

@@ -75,43 +75,81 @@ test("settings edits stay after a reload", async ({ page }) => {
   await expect(staff.activity.last()).toContainText("New location Ojota branch");
 });
 
-test("answers that cannot be saved say why and change nothing", async ({ page }) => {
-  const app = new QoviApp(page);
-  const home = await ownerAtHome(app);
-  const settings = new SettingsPage(page);
-  await settings.open(home);
-  await settings.switch("Charge VAT").click();
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 360, height: 800 }, hasTouch: true });
 
-  for (const answer of ["60", "0", "50.01", "seven"]) {
-    await settings.answer("VAT rate", answer);
-    await expect(app.message).toHaveText("Enter a VAT rate above 0 and at most 50");
+  test("an answer that cannot be saved keeps its dialog, what was typed and the reason", async ({ page }) => {
+    const app = new QoviApp(page);
+    const home = await ownerAtHome(app);
+    const settings = new SettingsPage(page);
+    await settings.open(home);
+    await settings.switch("Charge VAT").click();
+
+    const refused = [
+      [
+        "VAT rate",
+        ["60", "0", "50.01", "seven", "1,000"],
+        "Enter a VAT rate above 0 and at most 50",
+        /7\.5%$/,
+      ],
+      ["Highest staff discount", ["12.5", "101", "-3", ""], "Enter a whole number from 0 to 100", /10%$/],
+      ["Shop name", ["   "], "Please enter the name of your shop", new RegExp(`${mamaPut.name}$`)],
+    ] as const;
+    for (const [title, answers, reason, shown] of refused) {
+      for (const answer of answers) {
+        await settings.row(title).click();
+        const field = settings.dialog.getByRole("textbox");
+        await field.fill(answer);
+        await settings.dialog.getByRole("button", { name: "Save" }).click();
+        await expect(settings.dialog).toContainText(reason);
+        await expect(field).toHaveValue(answer);
+        await expect(field).toHaveAttribute("aria-invalid", "true");
+        await settings.dialog.getByRole("button", { name: "Cancel" }).click();
+        await expect(settings.dialog).toHaveCount(0);
+        await expect(settings.row(title)).toHaveText(shown);
+      }
+    }
+    await expect(app.message).toHaveCount(0);
+  });
+
+  test("an answer corrected in its dialog is saved; a decimal comma is a point; the phone opens its keypad", async ({
+    page,
+  }) => {
+    const app = new QoviApp(page);
+    const home = await ownerAtHome(app);
+    const settings = new SettingsPage(page);
+    await settings.open(home);
+    await settings.switch("Charge VAT").click();
+
+    await settings.row("VAT rate").click();
+    await settings.dialog.getByRole("textbox").fill("60");
+    await settings.dialog.getByRole("button", { name: "Save" }).click();
+    await settings.dialog.getByRole("textbox").fill("7,5");
+    await settings.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(settings.dialog).toHaveCount(0);
     await expect(settings.row("VAT rate")).toHaveText(/7\.5%$/);
-  }
-  await settings.answer("VAT rate", "7.50");
-  await expect(settings.row("VAT rate")).toHaveText(/7\.5%$/);
-  await settings.answer("VAT rate", "50");
-  await expect(settings.row("VAT rate")).toHaveText(/50%$/);
+    await settings.answer("VAT rate", "50");
+    await expect(settings.row("VAT rate")).toHaveText(/50%$/);
+    await settings.answer("Highest staff discount", "0");
+    await expect(settings.row("Highest staff discount")).toHaveText(/0%$/);
 
-  for (const answer of ["12.5", "101", "-3", ""]) {
-    await settings.answer("Highest staff discount", answer);
-    await expect(app.message).toHaveText("Enter a whole number from 0 to 100");
-    await expect(settings.row("Highest staff discount")).toHaveText(/10%$/);
-  }
-  await settings.answer("Highest staff discount", "0");
-  await expect(settings.row("Highest staff discount")).toHaveText(/0%$/);
+    await settings.row("Add a shop, branch or warehouse").click();
+    await settings.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(settings.dialog).toContainText("Please enter the name of the place");
+    await settings.dialog.getByRole("textbox").fill("Ojota branch");
+    await settings.dialog.getByRole("button", { name: "Save" }).click();
+    await expect(settings.dialog.getByRole("heading", { name: "What kind of place is it?" })).toBeVisible();
+    await settings.dialog.getByRole("button", { name: "Branch", exact: true }).click();
+    await expect(page.getByRole("radio")).toHaveCount(4);
 
-  await settings.answer("Shop name", "   ");
-  await expect(app.message).toHaveText("Please enter the name of your shop");
-  await expect(settings.row("Shop name")).toHaveText(`Shop name${mamaPut.name}`);
-
-  await settings.row("Add a shop, branch or warehouse").click();
-  await settings.dialog.getByRole("button", { name: "Save" }).click();
-  await expect(app.message).toHaveText("Please enter the name of the place");
-  await expect(page.getByRole("radio")).toHaveCount(3);
-
-  // A question cancelled changes nothing and says nothing.
-  await settings.row("VAT rate").click();
-  await settings.dialog.getByRole("textbox").fill("8");
-  await settings.dialog.getByRole("button", { name: "Cancel" }).click();
-  await expect(settings.row("VAT rate")).toHaveText(/50%$/);
+    // The shop's phone opens the phone keypad; a question cancelled changes nothing and says nothing.
+    await settings.row("Shop phone number").click();
+    await expect(settings.dialog.getByRole("textbox")).toHaveAttribute("inputmode", "tel");
+    await settings.dialog.getByRole("button", { name: "Cancel" }).click();
+    await settings.row("VAT rate").click();
+    await settings.dialog.getByRole("textbox").fill("8");
+    await settings.dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(settings.row("VAT rate")).toHaveText(/50%$/);
+    await expect(app.message).toHaveCount(0);
+  });
 });

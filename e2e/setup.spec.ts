@@ -113,3 +113,53 @@ test("restore and join open their own screens, and the back button returns to th
   await page.getByRole("button", { name: "Back" }).click();
   await expect(app.wizard.heading).toHaveText("Welcome to Qovi");
 });
+
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 360, height: 800 }, hasTouch: true });
+
+  test("the back button walks the wizard back a step at a time, keeping what was typed", async ({ page }) => {
+    const app = new QoviApp(page);
+    const { wizard } = app;
+    await app.open();
+    await wizard.next.click();
+    await expect(app.message).toHaveText("Please enter the name of your shop");
+    await wizard.businessName.fill(mamaPut.name);
+    await wizard.next.click();
+    // The welcome step's message does not stay over the owner step.
+    await expect(wizard.heading).toHaveText("Who owns the shop?");
+    await expect(app.message).toHaveCount(0);
+    await wizard.ownerName.fill(mamaPut.owner);
+    await wizard.next.click();
+    await wizard.pad.tap("1234");
+    await expect(wizard.heading).toHaveText("Enter the same PIN again");
+
+    await page.goBack();
+    await expect(wizard.heading).toHaveText("Who owns the shop?");
+    await expect(wizard.ownerName).toHaveValue(mamaPut.owner);
+    await page.goBack();
+    await expect(wizard.heading).toHaveText("Welcome to Qovi");
+    await expect(wizard.businessName).toHaveValue(mamaPut.name);
+
+    await wizard.next.click();
+    await wizard.next.click();
+    // Back on the PIN step, the PIN is asked for from its first entry.
+    await expect(wizard.heading).toHaveText("Choose a 4-digit PIN");
+    await wizard.pad.tap(mamaPut.pin);
+    await wizard.pad.tap(mamaPut.pin);
+    await page.getByRole("button", { name: "Foodstuff" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await expect(wizard.heading).toHaveText("Choose a 4-digit PIN");
+    await wizard.pad.tap(mamaPut.pin);
+    await wizard.pad.tap(mamaPut.pin);
+    await expect(page.getByRole("button", { name: "Foodstuff" })).toHaveAttribute("aria-pressed", "true");
+    await wizard.finish.click();
+
+    // Once set up, the steps are gone from the history: back closes the backup offer and stays home.
+    await expect(
+      page.getByRole("banner").getByRole("heading", { name: "Account and devices" }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(app.home(mamaPut.name)).toBeVisible();
+    await expect(wizard.businessName).toHaveCount(0);
+  });
+});

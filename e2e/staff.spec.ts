@@ -20,17 +20,20 @@ test("staff are added, lose and get back their access, are given a new PIN, and 
   await expect(staff.actions(mamaPut.owner)).toHaveCount(0);
 
   await staff.addStaff("  Musa ", "1111", "Manager");
+  await expect(app.message).toHaveText("Musa can now open the app with their PIN");
   await expect(staff.row("Musa")).toContainText("Manager");
   await staff.addStaff("Bola", "2222");
   await expect(staff.row("Bola")).toContainText("Sales");
   await expect(staff.rows).toHaveCount(3);
 
   await staff.choose("Bola", "Stop access");
+  await expect(app.message).toHaveText("Bola can no longer open the app");
   await expect(staff.row("Bola")).toContainText("Sales · no access");
   await staff.actions("Bola").click();
   await expect(page.getByRole("menuitem")).toHaveText(["Give a new PIN", "Allow access"]);
   await page.keyboard.press("Escape");
   await staff.choose("Bola", "Allow access");
+  await expect(app.message).toHaveText("Bola can open the app again");
   await expect(staff.row("Bola")).not.toContainText("no access");
 
   await staff.giveNewPin("Musa", "123");
@@ -38,13 +41,14 @@ test("staff are added, lose and get back their access, are given a new PIN, and 
   await staff.dialog.getByLabel("New PIN").fill("4321");
   await staff.dialog.getByRole("button", { name: "Save" }).click();
   await expect(staff.dialog).toHaveCount(0);
+  await expect(app.message).toHaveText("Musa has a new PIN");
 
   await staff.showTab("Activity");
   await expect(staff.activity).toHaveCount(5);
   await expect(staff.activity.locator(".MuiListItemText-primary")).toHaveText([
-    "New PIN",
-    "Access allowed",
-    "Access stopped",
+    "New PIN Musa",
+    "Access allowed Bola",
+    "Access stopped Bola",
     "New staff Bola (Sales)",
     "New staff Musa (Manager)",
   ]);
@@ -56,7 +60,7 @@ test("staff are added, lose and get back their access, are given a new PIN, and 
   await home.switchUser();
   await app.whoIsUsing.user("Musa").click();
   await app.whoIsUsing.pad.tap("1111");
-  await expect(app.whoIsUsing.pad.error).toHaveText("Wrong PIN. Try again.");
+  await expect(app.whoIsUsing.pad.error).toHaveText("Wrong PIN. Tries left before a one-minute lock: 4");
   await app.whoIsUsing.user("Musa").click();
   await app.whoIsUsing.pad.tap("4321");
   await expect(page.getByRole("banner").getByText("Musa", { exact: true })).toBeVisible();
@@ -114,4 +118,38 @@ test("adding staff without a name or with a PIN that is not four digits says why
 
   await staff.showTab("Activity");
   await expect(staff.activity).toHaveCount(0);
+});
+
+test.describe("on a phone's screen", () => {
+  test.use({ viewport: { width: 360, height: 800 }, hasTouch: true });
+
+  test("a name an active user goes by is refused in the dialog, whatever its case and blanks", async ({
+    page,
+  }) => {
+    const app = new QoviApp(page);
+    const home = await ownerAtHome(app);
+    const staff = new StaffPage(page);
+    await staff.open(home);
+    await staff.addStaff("Musa", "1111");
+    const taken =
+      "Someone who uses the app already has this name. Add a surname or a nickname to tell them apart.";
+
+    for (const name of ["  musa ", mamaPut.owner.toUpperCase()]) {
+      await staff.fillAndSave(name, "2222");
+      const field = staff.dialog.getByLabel("Name", { exact: true });
+      await expect(staff.dialog).toContainText(taken);
+      await expect(field).toHaveValue(name);
+      await expect(field).toHaveAttribute("aria-invalid", "true");
+      await staff.dialog.getByRole("button", { name: "Cancel" }).click();
+      await expect(staff.dialog).toHaveCount(0);
+    }
+    await expect(staff.rows).toHaveCount(2);
+
+    // Switched off, the name is free; the first Musa cannot come back while the second has it.
+    await staff.choose("Musa", "Stop access");
+    await staff.addStaff("MUSA", "3333");
+    await staff.choose("Musa", "Allow access");
+    await expect(app.message).toHaveText(taken);
+    await expect(staff.row("Musa")).toContainText("no access");
+  });
 });

@@ -58,7 +58,7 @@ async function anOwnerSignedIn(browser: Browser): Promise<Phone> {
 
   const number = aPhoneNumber();
   await account.signInWithCode(number);
-  await expect(account.signedInAs(number.normalised)).toBeVisible();
+  await expect(account.signedInAs(number.shown)).toBeVisible();
   await expect(app.message).toHaveText("Backup is on. Your records are being saved online.");
   await expect(syncBanner(page)).toHaveText("All your records are saved online");
   await expect(page.getByText(/^Last saved online at /)).toBeVisible();
@@ -118,9 +118,10 @@ test("a second phone joins with the code shown on the first, and changes travel 
   await one.staff.open(one.home);
   await one.staff.addStaff("Bola", "2222", "Sales");
   await one.home.back();
-  await expect(syncBanner(one.page)).toHaveText(/^Offline\. Changes waiting to be saved: [1-9][0-9]*$/, {
-    timeout: 15_000,
-  });
+  await expect(syncBanner(one.page)).toHaveText(
+    /^Offline\. Changes waiting to be saved: [1-9][0-9]* · Last saved online at /,
+    { timeout: 15_000 },
+  );
 
   // Back online, the next run (here two seconds after the tick that coming home bumps) sends it.
   await one.page.context().setOffline(false);

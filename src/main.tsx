@@ -13,6 +13,7 @@ import { startUp } from "./app/start-up";
 import { LocalDatabase } from "./db/local-database";
 import { DatabaseInUseError, openBrowserEngine } from "./db/worker-engine";
 import { fetchAssetText, Translator } from "./foundation/translator";
+import { assetUrl, fetchOnDemand } from "./platform/on-demand-cache";
 import { appTheme } from "./platform/theme";
 import { backendSettingsProvider } from "./sync/backend-client";
 import { resumeJoin } from "./sync/join";
@@ -26,8 +27,12 @@ declare const __ASSET_KEYS__: readonly string[];
 const backendUrl = (import.meta.env.VITE_BACKEND_URL || window.location.origin).replace(/\/+$/, "");
 const publishableKey: string = import.meta.env.VITE_BACKEND_KEY ?? "";
 
-// Assets are found from the app's base: a join link opens the app at a deeper path.
-const fetchText = fetchAssetText(new URL(import.meta.env.BASE_URL, window.location.origin));
+// Assets are found from the app's base: a join link opens the app at a deeper path. Translations
+// come through the on-demand cache, each at its revision: a language used once works offline.
+const assetBase = new URL(import.meta.env.BASE_URL, window.location.origin);
+const fetchText = fetchAssetText(assetBase, (_url, path) =>
+  fetchOnDemand(new Request(assetUrl(path, assetBase))),
+);
 
 function Framed({ children }: { children: ReactNode }) {
   return (

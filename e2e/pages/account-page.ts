@@ -33,12 +33,18 @@ export async function codeSentBy(to: string, send: () => Promise<void>): Promise
 export interface PhoneNumber {
   readonly typed: string;
   readonly normalised: string;
+  /** As the app shows it, grouped as people write it. */
+  readonly shown: string;
 }
 
 /** A phone number of its own for each run: the backend's data folder outlives the runs. */
 export function aPhoneNumber(): PhoneNumber {
   const digits = String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0");
-  return { typed: `0803 ${digits}`, normalised: `+234803${digits}` };
+  return {
+    typed: `0803 ${digits}`,
+    normalised: `+234803${digits}`,
+    shown: `0803 ${digits.slice(0, 3)} ${digits.slice(3)}`,
+  };
 }
 
 /** The sync banner of the screen on top. */

@@ -13,7 +13,7 @@ import { askConfirm } from "../../src/controls/ConfirmDialog";
 import { MoneyField } from "../../src/controls/MoneyField";
 import { MoneyText } from "../../src/controls/MoneyText";
 import { PinPad } from "../../src/controls/PinPad";
-import { promptText } from "../../src/controls/PromptDialog";
+import { type PromptKeyboard, promptText } from "../../src/controls/PromptDialog";
 import { QuantityField } from "../../src/controls/QuantityField";
 import { showMessage } from "../../src/controls/ShowMessage";
 import { Translator, translatorProvider } from "../../src/foundation/translator";
@@ -23,7 +23,7 @@ import { appTheme } from "../../src/platform/theme";
 
 export interface ControlsBench {
   confirm(): void;
-  prompt(initial: string, numeric: boolean): void;
+  prompt(initial: string, keyboard: PromptKeyboard): void;
   message(text: string, error: boolean): void;
   sheet(): void;
   /** What the last dialog answered; undefined while it is open. */
@@ -97,8 +97,8 @@ export function mountControls(): void {
         (answer) => bench.answers.push(answer),
       );
     },
-    prompt(initial, numeric) {
-      void promptText(shell, "Shop name", initial, translator, { numeric }).then((answer) =>
+    prompt(initial, keyboard) {
+      void promptText(shell, "Shop name", initial, translator, { keyboard }).then((answer) =>
         bench.answers.push(answer),
       );
     },

@@ -4,7 +4,8 @@ export class PinPadPage {
   readonly filledDots: Locator;
   readonly error: Locator;
 
-  constructor(private readonly page: Page) {
+  /** `page`: the page, or the part of it holding the pad when a screen below has one too. */
+  constructor(private readonly page: Page | Locator) {
     this.filledDots = page.locator('[data-testid="pin-dots"] [data-filled="true"]');
     this.error = page.getByRole("alert").filter({ hasNot: page.locator(".MuiSnackbarContent-message") });
   }
@@ -17,7 +18,7 @@ export class PinPadPage {
 
   /** Types the digits on a hardware keyboard, as fast as keys can come. */
   async type(pin: string): Promise<void> {
-    await this.page.keyboard.type(pin);
+    await ("keyboard" in this.page ? this.page : this.page.page()).keyboard.type(pin);
   }
 }
 

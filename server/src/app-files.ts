@@ -4,6 +4,7 @@ import { join, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context, Hono } from "hono";
 import { getMimeType } from "hono/utils/mime";
+import { alreadyHeld, compressedCopy, entityTag, type FileCopy, isCompressible } from "./app-file-caching";
 
 export const BACKEND_PREFIXES = ["/auth/", "/rest/", "/functions/", "/storage/"];
 
@@ -40,10 +41,7 @@ export function appPolicy(backendOrigin: string | null): string {
   ].join("; ");
 }
 
-interface AppFile {
-  readonly path: string;
-  readonly size: number;
-}
+type AppFile = FileCopy;
 
 /**
  * The segments of a URL path, or none when one of them is hidden (".env", ".git"), a dot name or
@@ -71,23 +69,39 @@ async function appFile(root: string, segments: readonly string[]): Promise<AppFi
     const path = await realpath(join(root, ...segments));
     if (!path.startsWith(root + sep)) return null;
     const info = await stat(path);
-    return info.isFile() ? { path, size: info.size } : null;
+    return info.isFile() ? { path, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
 }
 
-function send(c: Context, file: AppFile, policy: string, urlPath: string): Response {
+/**
+ * Sends the file, or the copy the build compressed that the caller accepts; a copy the caller
+ * already holds (its tag in If-None-Match) gets a 304 and no body.
+ */
+async function send(
+  c: Context,
+  root: string,
+  file: AppFile,
+  policy: string,
+  urlPath: string,
+): Promise<Response> {
   const name = file.path.slice(file.path.lastIndexOf(sep) + 1);
+  const copy = (await compressedCopy(root, file, c.req.header("accept-encoding"))) ?? file;
+  const tag = entityTag(copy);
   const headers: Record<string, string> = {
     "content-type": getMimeType(name) ?? "application/octet-stream",
-    "content-length": String(file.size),
     "content-security-policy": policy,
+    etag: tag,
   };
+  if (copy.encoding) headers["content-encoding"] = copy.encoding;
+  if (isCompressible(name)) headers.vary = "accept-encoding";
   if (REVALIDATED.has(name)) headers["cache-control"] = "no-cache";
   else if (hashedBuildFile.test(urlPath)) headers["cache-control"] = "public, max-age=31536000, immutable";
-  if (c.req.method === "HEAD" || file.size === 0) return c.body(null, 200, headers);
-  const stream = Readable.toWeb(createReadStream(file.path)) as ReadableStream<Uint8Array>;
+  if (alreadyHeld(c.req.header("if-none-match"), tag)) return c.body(null, 304, headers);
+  headers["content-length"] = String(copy.size);
+  if (c.req.method === "HEAD" || copy.size === 0) return c.body(null, 200, headers);
+  const stream = Readable.toWeb(createReadStream(copy.path)) as ReadableStream<Uint8Array>;
   return c.body(stream, 200, headers);
 }
 
@@ -103,9 +117,9 @@ export function serveAppFiles(app: Hono, dir: string, backendOrigin: string | nu
     const segments = segmentsOf(new URL(c.req.url).pathname);
     if (!segments) return next();
     const file = await appFile(root, segments);
-    if (file) return send(c, file, policy, c.req.path);
+    if (file) return send(c, root, file, policy, c.req.path);
     if ((segments.at(-1) ?? "").includes(".")) return next();
     const shell = await appFile(root, ["index.html"]);
-    return shell ? send(c, shell, policy, "/index.html") : next();
+    return shell ? send(c, root, shell, policy, "/index.html") : next();
   });
 }

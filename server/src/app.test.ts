@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   account,
@@ -25,6 +26,7 @@ const pushProduct = (s: TestServer, shop: Shop, change: Record<string, unknown>)
 import { appPolicy } from "./app-files";
 import type { Database } from "./database";
 import { MAX_CRASH_BYTES } from "./functions";
+import { servedAppVersionFile } from "./storage";
 
 /** For cases that must not reach the database at all. */
 const noDatabase: Database = {
@@ -179,6 +181,77 @@ describe("the built app beside the backend", () => {
     const { app } = aServer(noDatabase, { appDir: dir });
     const reply = await call(app, "GET", "/auth/v1/nothing");
     expect([reply.status, codeOf(reply)]).toEqual([404, "not_found"]);
+  });
+});
+
+describe("app files on a slow connection", () => {
+  const script = "export const shop = 'Mama Put Provisions';\n".repeat(50);
+  let dir: string;
+  let outside: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "qovi-app-"));
+    outside = await mkdtemp(join(tmpdir(), "qovi-outside-"));
+    await mkdir(join(dir, "assets"));
+    await writeFile(join(dir, "index.html"), "<!doctype html><title>Qovi</title>");
+    await writeFile(join(dir, "assets", "index-D1fVpZ0b.js"), script);
+    await writeFile(join(dir, "assets", "index-D1fVpZ0b.js.br"), brotliCompressSync(script));
+    await writeFile(join(dir, "assets", "index-D1fVpZ0b.js.gz"), gzipSync(script));
+    // A compressed "copy" that is a link out of the folder is no copy.
+    await writeFile(join(dir, "assets", "other.js"), script);
+    await writeFile(join(outside, "secret.br"), "DATABASE_URL=postgres://owner:pw@db/qovi");
+    await symlink(join(outside, "secret.br"), join(dir, "assets", "other.js.br"));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+    await rm(outside, { recursive: true, force: true });
+  });
+
+  const get = (path: string, headers: Record<string, string> = {}) =>
+    aServer(noDatabase, { appDir: dir }).app.request(path, { headers });
+
+  it.each([
+    ["/assets/index-D1fVpZ0b.js", "gzip, deflate, br, zstd", "br"],
+    ["/assets/index-D1fVpZ0b.js", "gzip", "gzip"],
+    ["/assets/index-D1fVpZ0b.js", "identity", null],
+    ["/assets/other.js", "br", null],
+  ])("sends %s to a caller accepting %j as the build compressed it: %s", async (path, accepted, encoding) => {
+    const res = await get(path, { "accept-encoding": accepted });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("content-type")).toContain("javascript");
+    expect(res.headers.get("vary")).toBe("accept-encoding");
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get("content-length"))).toBe(body.length);
+    const decoded = encoding === "br" ? brotliDecompressSync(body) : encoding ? gunzipSync(body) : body;
+    expect(decoded.toString("utf8")).toBe(script);
+  });
+
+  it("answers a copy the phone already holds with a 304 and no body, and a changed one in full", async () => {
+    for (const accepted of ["br", "identity"]) {
+      const first = await get("/", { "accept-encoding": accepted });
+      const tag = first.headers.get("etag") ?? "";
+      expect(tag).toMatch(/^".+"$/);
+      const again = await get("/", { "accept-encoding": accepted, "if-none-match": tag });
+      expect([again.status, again.headers.get("cache-control"), await again.text()]).toEqual([
+        304,
+        "no-cache",
+        "",
+      ]);
+      const stale = await get("/", { "accept-encoding": accepted, "if-none-match": '"an-older-copy"' });
+      expect(stale.status).toBe(200);
+    }
+  });
+
+  it.each([
+    ["the build's own version", '{"version":"1.1.3","built":"x"}', '{"version":"1.1.3"}'],
+    ["no usable version", '{"version":113}', null],
+    ["a broken file", "{", null],
+  ])("names the version of the app served with %s", async (_case, text, served) => {
+    const appDir = await mkdtemp(join(tmpdir(), "qovi-app-"));
+    await writeFile(join(appDir, "version.json"), text);
+    expect(servedAppVersionFile(appDir)).toBe(served);
+    await rm(appDir, { recursive: true, force: true });
+    expect(servedAppVersionFile(appDir)).toBeNull();
   });
 });
 

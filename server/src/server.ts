@@ -14,6 +14,7 @@ import { migrate } from "./migrations";
 import { HOUR_MS } from "./rate-limits";
 import { connectionCap, openFileLimit, type Settings, signingSecret } from "./settings";
 import { HttpSnapReader } from "./snap/snap-reader";
+import { servedAppVersionFile } from "./storage";
 
 export interface RunningServer {
   readonly url: string;
@@ -60,7 +61,8 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       deviceLimit: settings.deviceLimit,
       limits: settings.limits,
       proxyHops: settings.proxyHops,
-      versionFile: settings.versionJson,
+      // Unpublished, the version file names the app served here, so its update check stays quiet.
+      versionFile: settings.versionJson ?? (appDir ? servedAppVersionFile(appDir) : null),
       appDir,
       appBackendOrigin: settings.appBackendOrigin,
     });

@@ -27,7 +27,8 @@ import type { HttpSnapReaderSettings } from "./snap/snap-reader";
 //                      service locally; replaces SMTP and SMS (unset)
 //   DEVICE_LIMIT       devices per shop (50)
 //   VERSION_JSON       the text of the published version file, a JSON object such as
-//                      {"version":"1.1.4"}; unset: the file answers 404
+//                      {"version":"1.1.4"}; unset: the version of the app served from APP_DIR
+//                      (its build's version.json), else the file answers 404
 //   SNAP_READER_URL    HTTPS endpoint that reads snapped pages; unset: the snap function answers 503
 //   SNAP_READER_TOKEN  bearer token for the snap reader (none)
 //

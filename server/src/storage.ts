@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { Hono } from "hono";
 import type { Deps } from "./deps";
 import { Refusal } from "./refusal";
@@ -13,4 +15,19 @@ export function storageRoutes(deps: Deps): Hono {
     });
   });
   return app;
+}
+
+/**
+ * The version the built app in `appDir` was made as, in the form of the published version file, so
+ * that the update check of the app served here finds itself up to date instead of a 404. None when
+ * the build wrote no such file.
+ */
+export function servedAppVersionFile(appDir: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(appDir, "version.json"), "utf8"));
+    const version = (parsed as { version?: unknown } | null)?.version;
+    return typeof version === "string" ? JSON.stringify({ version }) : null;
+  } catch {
+    return null;
+  }
 }

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { translatorProvider } from "../foundation/translator";
 import { listenForJoinLinks } from "../platform/app-links";
 import { createShell, pushScreen, type Shell, ShellView } from "../platform/Shell";
+import { registerServiceWorker } from "../platform/service-worker-registration";
 import { appTheme } from "../platform/theme";
 import { SetupWizard } from "../setup/SetupWizard";
 import { currentUserProvider } from "../shop/roles";
@@ -34,6 +35,14 @@ export function AppRoot() {
     listening.current = true;
     void listenForJoinLinks((link) => handleJoinLink(appShell, store, link));
   }, [store]);
+
+  const offlineReady = useRef(false);
+  useEffect(() => {
+    // Once the first real screen is up, not before: what the page loaded is then in the HTTP cache.
+    if (gate === null || offlineReady.current) return;
+    offlineReady.current = true;
+    registerServiceWorker();
+  }, [gate]);
 
   let home: ReactNode;
   if (gate === null) home = <LoadingScreen />;

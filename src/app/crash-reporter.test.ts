@@ -7,16 +7,33 @@ import { openTempDatabase } from "../db/testing";
 import { CrashReporter, crashSummary } from "./crash-reporter";
 
 describe("crashSummary", () => {
-  it("names the type and the positions in parentheses, never the message", () => {
-    const stack = [
-      "TypeError: secret customer name",
-      "    at sell (http://localhost/qovi/assets/index-ab12.js:10:20)",
-      "    at http://localhost/qovi/assets/index-ab12.js:11:5",
-      "    at async Promise.all (index 0)",
-      "    at Object.run (node:internal/process/task_queues:95:5)",
-    ].join("\n");
-    expect(crashSummary(new TypeError("secret customer name"), stack)).toBe(
-      "TypeError\nhttp://localhost/qovi/assets/index-ab12.js:10:20\nnode:internal/process/task_queues:95:5",
+  const app = "http://localhost/qovi/assets/index-ab12.js";
+  it.each([
+    [
+      "Chrome, named and anonymous frames",
+      [
+        "TypeError: secret customer name",
+        `    at sell (${app}:10:20)`,
+        `    at ${app}:11:5`,
+        "    at async Promise.all (index 0)",
+        `    at async ${app}:12:7`,
+        "    at Object.run (node:internal/process/task_queues:95:5)",
+      ],
+      [`${app}:10:20`, `${app}:11:5`, `${app}:12:7`, "node:internal/process/task_queues:95:5"],
+    ],
+    [
+      "Firefox",
+      [`sell@${app}:10:20`, `Home/<@${app}:11:5`, `async*@${app}:12:7`, ""],
+      [`${app}:10:20`, `${app}:11:5`, `${app}:12:7`],
+    ],
+    [
+      "Safari",
+      [`sell@${app}:10:20`, `@${app}:11:5`, "[native code]", `global code@${app}:12:7`],
+      [`${app}:10:20`, `${app}:11:5`, `${app}:12:7`],
+    ],
+  ])("names the type and the positions of %s, never the message", (_browser, lines, positions) => {
+    expect(crashSummary(new TypeError("secret customer name"), lines.join("\n"))).toBe(
+      ["TypeError", ...positions].join("\n"),
     );
   });
 

@@ -35,13 +35,28 @@ function typeName(error: unknown): string {
   return typeof error;
 }
 
-const sourcePosition = /\(([^()\s]+:\d+:\d+)\)/;
+// Where a stack line names its source position, in each browser's way: Chrome puts it in
+// parentheses after the function ("at sell (url:10:20)") or, for an anonymous function, straight
+// after "at" ("at url:10:20"); Firefox and Safari after an "@" ("sell@url:10:20", "@url:10:20").
+const sourcePositions = [
+  /\(([^()\s]+:\d+:\d+)\)/,
+  /^\s*at (?:async )?([^()\s]+:\d+:\d+)\s*$/,
+  /@([^@()\s]+:\d+:\d+)\s*$/,
+];
+
+function sourcePositionOf(line: string): string | undefined {
+  for (const pattern of sourcePositions) {
+    const position = pattern.exec(line)?.[1];
+    if (position !== undefined) return position;
+  }
+  return undefined;
+}
 
 /** The error's type and where it was thrown, never its message: messages can hold what the user typed. */
 export function crashSummary(error: unknown, stack?: string | null): string {
   const locations: string[] = [];
   for (const line of (stack ?? "").split("\n")) {
-    const position = sourcePosition.exec(line)?.[1];
+    const position = sourcePositionOf(line);
     if (position !== undefined) locations.push(position);
     if (locations.length === maxLocations) break;
   }

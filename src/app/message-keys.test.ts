@@ -124,7 +124,7 @@ describe("message keys", () => {
         "who_is_using",
         "setup_pin_again",
         "type_foodstuff",
-        "pin_locked",
+        "pin_locked_wait",
         "app_open_in_other_tab",
         "acct_wrong_otp",
         "send_code",

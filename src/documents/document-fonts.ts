@@ -1,6 +1,7 @@
 // Every PDF of the app is set in Noto Sans: unlike the usual UI fonts it has ₦ and the letters of
 // Yorùbá, Igbo and Hausa (ẹ ọ ṣ with their tone marks, ṅ, ɓ ɗ ƙ ƴ). The files come from the font
-// package at build time (see vite.config.ts) and are served, and precached, under assets/fonts/.
+// package at build time (see vite.config.ts) and are served under assets/fonts/, kept for offline
+// use once a document has needed them.
 
 export const documentFontFamily = "NotoSans";
 

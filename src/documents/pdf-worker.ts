@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import pdfmake from "pdfmake/build/pdfmake";
+import { assetUrl, fetchOnDemand, keepForOffline } from "../platform/on-demand-cache";
 import { type DocumentFontBytes, documentFonts } from "./document-fonts";
 import { type Pdfmake, writeWithPdfmake } from "./pdf-document";
 import type { PdfWorkerReply, PdfWorkerRequest } from "./pdf-writer";
@@ -8,8 +9,10 @@ declare const self: DedicatedWorkerGlobalScope;
 
 let fonts: Promise<DocumentFontBytes> | null = null;
 
+// The fonts, and this worker itself, are not part of a first visit: kept once a document needed
+// them, they serve every document after it, offline too.
 async function fetchFont(base: string, asset: string): Promise<Uint8Array> {
-  const response = await fetch(new URL(asset, base));
+  const response = await fetchOnDemand(new Request(assetUrl(asset, base)));
   if (!response.ok) throw new Error(`font ${asset}: status ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }
@@ -37,6 +40,8 @@ self.onmessage = async (event: MessageEvent<PdfWorkerRequest>) => {
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };
   }
-  if ("bytes" in reply) self.postMessage(reply, [reply.bytes.buffer]);
-  else self.postMessage(reply);
+  if ("bytes" in reply) {
+    self.postMessage(reply, [reply.bytes.buffer]);
+    void keepForOffline(self.location.href);
+  } else self.postMessage(reply);
 };

@@ -11,9 +11,12 @@ export type PlaceholderValue = string | number | bigint | boolean | null;
  * Fetches assets relative to the app's base, never to the current page: a join link opens the app at a
  * deeper path, against which a plain relative fetch would miss the files.
  */
-export function fetchAssetText(base: string | URL, fetchImpl: typeof fetch = fetch): FetchText {
+export function fetchAssetText(
+  base: string | URL,
+  fetchImpl: (url: URL, path: string) => Promise<Response> = (url) => fetch(url),
+): FetchText {
   return async (path) => {
-    const response = await fetchImpl(new URL(path, base));
+    const response = await fetchImpl(new URL(path, base), path);
     if (!response.ok) throw new Error(`asset ${path}: status ${response.status}`);
     return response.text();
   };

@@ -12,10 +12,11 @@ import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { type Translator, translatorProvider } from "../foundation/translator";
 import { type Launcher, launcherProvider } from "../platform/launcher";
+import { assetUrl, keepForOffline } from "../platform/on-demand-cache";
 
-// A build setting: the support chat's phone number in international form without "+". The default
-// is no one's number, so a build that forgot to set it reaches no stranger.
-const supportChatNumber: string = import.meta.env.VITE_SUPPORT_CHAT || "2340000000000";
+// A build setting: the support chat's phone number in international form without "+". A build
+// without one offers no chat rather than a number that belongs to no one (or to a stranger).
+const supportChatNumber: string = (import.meta.env.VITE_SUPPORT_CHAT ?? "").trim();
 
 const helpNames = ["sell", "add_item", "report"] as const;
 type HelpName = (typeof helpNames)[number];
@@ -25,13 +26,15 @@ function helpTitles(tr: Translator): Record<HelpName, string> {
 }
 
 /** Whether the WhatsApp chat with the shop's support could be handed to another app. */
-export function openSupportChat(launcher: Launcher): boolean {
-  return launcher.openExternal(`https://wa.me/${supportChatNumber}`);
+export function openSupportChat(launcher: Launcher, number: string): boolean {
+  return launcher.openExternal(`https://wa.me/${number}`);
 }
 
 function HelpCard({ name, title }: { name: HelpName; title: string }) {
   const [open, setOpen] = useState(false);
   const panel = useId();
+  // Downloaded only when first opened, and kept from then on for use offline.
+  const src = assetUrl(`assets/help/${name}.gif`, new URL(import.meta.env.BASE_URL, window.location.origin));
   return (
     <Card data-testid={`help-${name}`}>
       <ListItemButton
@@ -49,7 +52,8 @@ function HelpCard({ name, title }: { name: HelpName; title: string }) {
         <Box id={panel} sx={{ px: 2, pb: 2, display: "flex", justifyContent: "center" }}>
           <Box
             component="img"
-            src={`${import.meta.env.BASE_URL}assets/help/${name}.gif`}
+            src={src.href}
+            onLoad={() => void keepForOffline(src)}
             alt={title}
             sx={{ display: "block", width: "100%", maxWidth: 360, height: "auto", borderRadius: "12px" }}
           />
@@ -71,15 +75,17 @@ export function HelpScreen() {
           {helpNames.map((name) => (
             <HelpCard key={name} name={name} title={titles[name]} />
           ))}
-          <Button
-            variant="contained"
-            fullWidth
-            startIcon={<ChatOutlined />}
-            onClick={() => openSupportChat(launcher)}
-            sx={{ mt: 2 }}
-          >
-            {tr.t("whatsapp_help")}
-          </Button>
+          {supportChatNumber !== "" && (
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<ChatOutlined />}
+              onClick={() => openSupportChat(launcher, supportChatNumber)}
+              sx={{ mt: 2 }}
+            >
+              {tr.t("whatsapp_help")}
+            </Button>
+          )}
         </Box>
       </MaxWidthBox>
     </Box>

@@ -1,4 +1,5 @@
 import { atom } from "jotai";
+import { keepForOffline } from "./on-demand-cache";
 
 /** One barcode the camera saw; the raw value is absent when its payload cannot be read as text. */
 export interface ScannedBarcode {
@@ -52,6 +53,8 @@ async function createBrowserReader(): Promise<BarcodeReader> {
     },
     fireImmediately: true,
   });
+  // Not part of the first download; once used, it is kept so scanning works offline too.
+  void keepForOffline(new URL(wasmUrl, window.location.href));
   return new BarcodeDetector();
 }
 

@@ -32,6 +32,18 @@ describe("LayerStack", () => {
     expect(history.depth).toBe(0);
   });
 
+  it("takes a step of the home screen away on the back button or by its id, like any layer", async () => {
+    const { history, stack } = setUp();
+    const owner = stack.openLayer("step", "owner");
+    const pin = stack.openLayer("step", "pin");
+    expect(history.depth).toBe(2);
+    history.go(-1);
+    expect(await pin.result).toBeUndefined();
+    stack.close(owner.id);
+    expect(await owner.result).toBeUndefined();
+    expect([stack.layers, history.depth]).toEqual([[], 0]);
+  });
+
   it("closes the top layer without a result on the back button", async () => {
     const { history, stack, names } = setUp();
     const items = stack.open("page", "items");

@@ -1,6 +1,7 @@
 import type { StackHistory } from "./stack-history";
 
-export type LayerKind = "page" | "dialog" | "sheet";
+/** A "step" shows nothing of its own: it is a step of the home screen (a wizard's) that the back button undoes. */
+export type LayerKind = "page" | "dialog" | "sheet" | "step";
 
 export interface Layer<C> {
   readonly id: number;
@@ -54,9 +55,18 @@ export class LayerStack<C> {
   getSnapshot = (): readonly Layer<C>[] => this.snapshot;
 
   open<T>(kind: LayerKind, content: C): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+    return this.openLayer<T>(kind, content).result;
+  }
+
+  /** Like `open`, also giving the layer's id, with which its opener can close it. */
+  openLayer<T>(
+    kind: LayerKind,
+    content: C,
+  ): { readonly id: number; readonly result: Promise<T | undefined> } {
+    const id = this.nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
       const entry: Entry<C> = {
-        layer: { id: this.nextId++, kind, content, closing: false },
+        layer: { id, kind, content, closing: false },
         result: undefined,
         resolve: resolve as (result: unknown) => void,
       };
@@ -64,6 +74,7 @@ export class LayerStack<C> {
       if (this.traversing) this.waitingPushes.push(entry);
       else this.pushEntry(entry);
     });
+    return { id, result };
   }
 
   /** Closes the layer and every layer above it; the layer's opener receives `result`. */

@@ -43,4 +43,15 @@ describe("SnackBar", () => {
     bar.exited(first);
     expect(texts(bar)).toEqual(["second", true]);
   });
+
+  it("sends off what shows and drops what waits when its screen moves on", () => {
+    const bar = new SnackBar();
+    bar.show(message("first"));
+    const first = bar.getSnapshot()?.id ?? 0;
+    bar.show(message("second"));
+    bar.dismiss();
+    expect(texts(bar)).toEqual(["first", false]);
+    bar.exited(first);
+    expect(bar.getSnapshot()).toBeNull();
+  });
 });

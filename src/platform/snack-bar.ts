@@ -48,6 +48,13 @@ export class SnackBar {
     this.publish();
   }
 
+  /** Whatever shows leaves, and nothing waits behind it: its screen has moved on. */
+  dismiss(): void {
+    this.next = null;
+    if (this.shown?.open) this.shown = { ...this.shown, open: false };
+    this.publish();
+  }
+
   /** Its exit animation has ended. */
   exited(id: number): void {
     if (this.shown?.id !== id) return;

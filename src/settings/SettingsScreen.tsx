@@ -14,9 +14,8 @@ import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
 import { BackAppBar } from "../controls/BackAppBar";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
-import { promptText } from "../controls/PromptDialog";
+import { type PromptKeyboard, promptText } from "../controls/PromptDialog";
 import { SectionTitle } from "../controls/SectionTitle";
-import { showRefusal } from "../controls/ShowMessage";
 import { useShownRef } from "../controls/screen-hooks";
 import type { BusinessesCompanion } from "../db/tables/businesses";
 import { appVersion } from "../foundation/app-version";
@@ -61,45 +60,40 @@ function useSettingsScreenState() {
     bump();
   };
 
-  /** The answer as `read` makes it, or none after showing why it cannot be saved. */
-  const readAnswer = <T,>(answer: string, read: (answer: string) => T): T | null => {
-    try {
-      return read(answer);
-    } catch (problem) {
-      showRefusal(shell, tr, problem);
-      return null;
-    }
-  };
-
-  /** Asks for one value and saves what `changesFor` makes of the answer; cancelling saves nothing. */
+  /**
+   * Asks for one value and saves what `changesFor` makes of the answer; cancelling saves nothing. An
+   * answer `changesFor` refuses keeps the dialog open, with the reason under the field.
+   */
   const editByPrompt = async (
     title: string,
     initial: string,
-    numeric: boolean,
+    keyboard: PromptKeyboard,
     changesFor: (answer: string) => BusinessesCompanion,
   ) => {
-    const answer = await promptText(shell, title, initial, tr, { numeric });
+    const answer = await promptText(shell, title, initial, tr, {
+      keyboard,
+      check: (typed) => void changesFor(typed),
+    });
     if (answer === null) return;
-    const changes = readAnswer(answer, changesFor);
-    if (changes !== null) await saveBusiness(changes);
+    await saveBusiness(changesFor(answer));
   };
 
   const editBusinessName = (current: string) =>
-    editByPrompt(tr.t("business_name"), current, false, (answer) => ({
+    editByPrompt(tr.t("business_name"), current, "text", (answer) => ({
       name: businessNameFromAnswer(answer),
     }));
 
   // A shop may have no phone, so blanks clear it.
   const editBusinessPhone = (current: string) =>
-    editByPrompt(tr.t("business_phone"), current, false, (answer) => ({ phone: answer.trim() }));
+    editByPrompt(tr.t("business_phone"), current, "tel", (answer) => ({ phone: answer.trim() }));
 
   const editMaxStaffDiscount = (current: number) =>
-    editByPrompt(tr.t("max_staff_discount"), discountLimitText(current), true, (answer) => ({
+    editByPrompt(tr.t("max_staff_discount"), discountLimitText(current), "decimal", (answer) => ({
       maxDiscountBasisPoints: discountLimitFromAnswer(answer),
     }));
 
   const editVatRate = (current: number) =>
-    editByPrompt(tr.t("vat_rate"), vatRateText(current), true, (answer) => ({
+    editByPrompt(tr.t("vat_rate"), vatRateText(current), "decimal", (answer) => ({
       vatBasisPoints: vatRateFromAnswer(answer),
     }));
 
@@ -109,10 +103,11 @@ function useSettingsScreenState() {
   };
 
   const addLocation = async () => {
-    const answer = await promptText(shell, tr.t("location_name"), "", tr);
+    const answer = await promptText(shell, tr.t("location_name"), "", tr, {
+      check: (typed) => void locationNameFromAnswer(typed),
+    });
     if (answer === null || !mounted.current) return;
-    const name = readAnswer(answer, locationNameFromAnswer);
-    if (name === null) return;
+    const name = locationNameFromAnswer(answer);
     const kind = (await openDialog<LocationKind>(shell, <LocationKindDialog />)) ?? defaultLocationKind;
     await repository.addLocation(name, kind);
     bump();

@@ -29,14 +29,20 @@ describe("the VAT rate question", () => {
     ["7.5%", 750],
     [" 7.5 ", 750],
     ["50", 5000],
+    // The decimal comma of many phones' keypads.
+    ["7,5", 750],
+    [" 7,50 %", 750],
     ["0.01", 1],
   ])("%j saves %i basis points", (answer, rate) => {
     expect(vatRateFromAnswer(answer)).toBe(rate);
   });
 
-  it.each(["0", "0.00", "50.01", "60", "abc", "", "7,5", "-7.5", "7.555"])("%j saves nothing", (answer) => {
-    expect(refusal(() => vatRateFromAnswer(answer))).toBe("vat_rate_invalid");
-  });
+  it.each(["0", "0.00", "50.01", "60", "abc", "", "7,5.0", "7,,5", "1,000", "-7.5", "7.555"])(
+    "%j saves nothing",
+    (answer) => {
+      expect(refusal(() => vatRateFromAnswer(answer))).toBe("vat_rate_invalid");
+    },
+  );
 
   it.each([
     [750, "7.5"],

@@ -58,9 +58,12 @@ export function vatRateText(basisPoints: number): string {
   return formatBasisPoints(basisPoints).split("%").join("");
 }
 
-/** Above 0 and at most 50 %: VAT is switched off with its switch, never with a rate of 0. */
+/**
+ * Above 0 and at most 50 %: VAT is switched off with its switch, never with a rate of 0. A decimal
+ * comma ("7,5", as many phones' keypads offer) is read as the point; a rate has no thousands.
+ */
 export function vatRateFromAnswer(answer: string): number {
-  const rate = parsePercent(answer);
+  const rate = parsePercent(answer.includes(".") ? answer : answer.replace(",", "."));
   if (rate === null || rate <= 0 || rate > highestVatBasisPoints)
     throw new SettingsProblem("vat_rate_invalid");
   return rate;

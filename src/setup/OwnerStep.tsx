@@ -18,7 +18,7 @@ export function OwnerStep({ state }: { state: WizardState }) {
         slotProps={{ htmlInput: { autoCapitalize: "words" } }}
       />
       <Box sx={{ display: "flex", gap: "12px" }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={state.back1}>
+        <Button variant="outlined" sx={{ flex: 1 }} onClick={state.back}>
           {tr.t("back")}
         </Button>
         <Button variant="contained" sx={{ flex: 1 }} onClick={state.next1}>

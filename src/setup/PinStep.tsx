@@ -15,7 +15,7 @@ export function PinStep({ state }: { state: WizardState }) {
         onComplete={state.onPin}
         error={state.pinError === null ? null : tr.t(state.pinError)}
       />
-      <Button variant="text" onClick={state.back2} sx={{ mt: 1 }}>
+      <Button variant="text" onClick={state.back} sx={{ mt: 1 }}>
         {tr.t("back")}
       </Button>
     </Box>

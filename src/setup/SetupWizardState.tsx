@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from "jotai";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { asRefusal, showRefusal } from "../controls/ShowMessage";
 import { type Translator, translatorProvider } from "../foundation/translator";
 import { type Shell, useShell } from "../platform/Shell";
@@ -20,11 +20,53 @@ function passes(shell: Shell, tr: Translator, check: () => void): boolean {
   }
 }
 
+/**
+ * The wizard's steps as entries of the browser's history, so the phone's back button goes one step
+ * back, with what was typed kept, as the on-screen back buttons do. A step's message leaves with it.
+ */
+function useSteps(shell: Shell, onBackTo: (step: number) => void) {
+  const [step, setStep] = useState(0);
+  const entries = useRef<number[]>([]);
+  const done = useRef(false);
+  const backTo = useRef(onBackTo);
+  backTo.current = onBackTo;
+
+  useEffect(() => {
+    done.current = false;
+    return () => {
+      // The wizard is done (setup finished, or a shop joined): its steps leave the history.
+      done.current = true;
+      const first = entries.current[0];
+      if (first !== undefined) shell.navigator.close(first);
+    };
+  }, [shell]);
+
+  const forward = (to: number) => {
+    shell.snackBar.dismiss();
+    const entry = shell.navigator.openLayer("step", null);
+    entries.current.push(entry.id);
+    setStep(to);
+    void entry.result.then(() => {
+      entries.current = entries.current.filter((id) => id !== entry.id);
+      if (done.current) return;
+      shell.snackBar.dismiss();
+      setStep(to - 1);
+      backTo.current(to - 1);
+    });
+  };
+
+  const back = () => {
+    const top = entries.current[entries.current.length - 1];
+    if (top !== undefined) shell.navigator.close(top);
+  };
+
+  return { step, forward, back };
+}
+
 export function useSetupWizardState(openJoinShop: OpenJoinShop) {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const finish = useSetAtom(finishSetup);
-  const [step, setStep] = useState(0);
   const [businessName, setBusinessName] = useState("");
   const [businessPhone, setBusinessPhone] = useState("");
   const [ownerName, setOwnerName] = useState("");
@@ -33,6 +75,12 @@ export function useSetupWizardState(openJoinShop: OpenJoinShop) {
   const [pinError, setPinError] = useState<string | null>(null);
   const [types, setTypes] = useState<readonly BusinessType[]>([]);
   const [busy, setBusy] = useState(false);
+  // A step back, from the PIN step or past it, asks for the PIN again from its first entry; the
+  // names and the chosen types stay as typed.
+  const { step, forward, back } = useSteps(shell, () => {
+    setFirstPin(null);
+    setPinError(null);
+  });
 
   const onPin = (pin: string) => {
     if (firstPin === null) {
@@ -43,7 +91,7 @@ export function useSetupWizardState(openJoinShop: OpenJoinShop) {
     try {
       checkPinEntries(firstPin, pin);
       setPinAgain(pin);
-      setStep(3);
+      forward(3);
     } catch (problem) {
       const refusal = asRefusal(problem);
       // Both entries are asked for again.
@@ -88,17 +136,12 @@ export function useSetupWizardState(openJoinShop: OpenJoinShop) {
     types,
     busy,
     next0: () => {
-      if (passes(shell, tr, () => checkBusinessName(businessName))) setStep(1);
+      if (passes(shell, tr, () => checkBusinessName(businessName))) forward(1);
     },
-    back1: () => setStep(0),
     next1: () => {
-      if (passes(shell, tr, () => checkOwnerName(ownerName))) setStep(2);
+      if (passes(shell, tr, () => checkOwnerName(ownerName))) forward(2);
     },
-    back2: () => {
-      setFirstPin(null);
-      setPinError(null);
-      setStep(1);
-    },
+    back,
     onPin,
     toggleType,
     onFinish,

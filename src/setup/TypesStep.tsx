@@ -97,6 +97,9 @@ export function TypesStep({ state }: { state: WizardState }) {
       >
         {tr.t(state.busy ? "saving" : "finish_setup")}
       </Button>
+      <Button variant="text" disabled={state.busy} onClick={state.back}>
+        {tr.t("back")}
+      </Button>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ export const activityActions = [
   "enable_staff",
   "disable_staff",
   "reset_pin",
+  "recover_pin",
   "add_item",
   "adjust",
   "price_change",

@@ -12,6 +12,7 @@ import {
   businessProvider,
   businessRepositoryProvider,
   type SetupData,
+  StaffNameTaken,
   suggestForBusinessTypes,
 } from "./business-repository";
 import { checkPin, hashPin, PinProblem } from "./pin";
@@ -205,7 +206,32 @@ describe("staff", () => {
     expect(after?.pinSalt).not.toBe(before?.pinSalt);
     expect(after?.updatedAt).toBe(now);
     expect(await checkPin(database.db, id, "2222")).toBeNull();
-    expect((await log()).at(-1)).toEqual(["reset_pin", "user", id, "", session.userId]);
+    expect((await log()).at(-1)).toEqual(["reset_pin", "user", id, "Bola", session.userId]);
+  });
+
+  it("names whose access changed in the log", async () => {
+    const id = await repository.addStaff("Bola", "2222", "sales");
+    await repository.setStaffActive(id, false);
+    await repository.setStaffActive(id, true);
+    expect((await log()).slice(-2)).toEqual([
+      ["disable_staff", "user", id, "Bola", session.userId],
+      ["enable_staff", "user", id, "Bola", session.userId],
+    ]);
+  });
+
+  it("refuses a name an active user goes by, also when one comes back, and writes nothing", async () => {
+    const bola = await repository.addStaff("Bola", "2222", "sales");
+    const taken = new StaffNameTaken("staff_name_taken");
+    await expect(repository.addStaff(" bola ", "3333", "manager")).rejects.toThrow(taken);
+    await expect(repository.addStaff(setupData().ownerName.toUpperCase(), "3333", "sales")).rejects.toThrow(
+      taken,
+    );
+    await repository.setStaffActive(bola, false);
+    const second = await repository.addStaff("BOLA", "3333", "manager");
+    await expect(repository.setStaffActive(bola, true)).rejects.toThrow(taken);
+    expect((await checkPin(database.db, second, "3333"))?.name).toBe("BOLA");
+    expect(await checkPin(database.db, bola, "2222")).toBeNull();
+    expect((await log()).map((row) => row[0])).toEqual(["add_staff", "disable_staff", "add_staff"]);
   });
 
   it("logs nothing for a user id that matches no row", async () => {

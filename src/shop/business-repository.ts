@@ -8,10 +8,11 @@ import type { Business, BusinessesCompanion } from "../db/tables/businesses";
 import type { Location } from "../db/tables/locations";
 import type { User } from "../db/tables/users";
 import type { MeasureType } from "../foundation/enums";
+import { InvalidArgumentError, Refusal } from "../foundation/errors";
 import { newId } from "../foundation/ids";
 import { dataVersionProvider } from "../foundation/providers";
 import { type AppSession, requireSession } from "./app-session";
-import { hashPin, isValidPin, PinProblem } from "./pin";
+import { hashPin, isValidPin, PinProblem, pinFailCountKey, pinLockedUntilKey } from "./pin";
 import type { Role } from "./roles";
 
 // Stored as names joined with "," in businesses.business_types; also the order of the setup tiles,
@@ -69,6 +70,18 @@ export interface SetupData {
 }
 
 export const firstLocationName = "Main shop";
+
+/**
+ * Two staff names are the same name when they differ only in case or outer blanks: the PIN screen
+ * would show two chips alike, and PINs typed under the wrong one lock the whole device.
+ */
+export function staffNameKey(name: string): string {
+  return name.trim().normalize("NFC").toLowerCase();
+}
+
+export class StaffNameTaken extends Refusal<"staff_name_taken"> {
+  override readonly name = "StaffNameTaken";
+}
 
 function requireValidPin(pin: string): void {
   if (!isValidPin(pin)) throw new PinProblem("need_four_digit_pin");
@@ -143,12 +156,26 @@ export class BusinessRepository {
     await updateById(this.db, businesses, business.id, { ...changes, updatedAt: this.session.now() });
   }
 
+  /** Refuses a name an active user other than `exceptId` already goes by. */
+  private async refuseTakenName(db: Executor, name: string, exceptId: string | null): Promise<void> {
+    const active = await db
+      .selectFrom("users")
+      .select(["id", "name"])
+      .where("deleted", "=", 0)
+      .where("active", "=", 1)
+      .execute();
+    const key = staffNameKey(name);
+    if (active.some((user) => user.id !== exceptId && staffNameKey(user.name) === key))
+      throw new StaffNameTaken("staff_name_taken");
+  }
+
   async addStaff(name: string, pin: string, role: Role): Promise<string> {
     requireValidPin(pin);
     const id = newId();
     const salt = newId();
     const pinHash = hashPin(pin, salt);
     await this.session.database.transaction(async (trx) => {
+      await this.refuseTakenName(trx, name, null);
       await insertRow(trx, users, {
         id,
         ...this.stamp(this.session.now()),
@@ -163,28 +190,68 @@ export class BusinessRepository {
     return id;
   }
 
-  /** An id that matches no row changes nothing, so it is not logged either. */
+  /**
+   * An id that matches no row changes nothing, so it is not logged either. Someone switched on again
+   * while another active user took their name meanwhile is refused, as a new member would be. The log
+   * names whose access changed.
+   */
   async setStaffActive(userId: string, active: boolean): Promise<void> {
     await this.session.database.transaction(async (trx) => {
-      const found = await updateById(trx, users, userId, { active, updatedAt: this.session.now() });
-      if (found)
-        await this.session.logActivity(trx, active ? "enable_staff" : "disable_staff", "user", userId);
+      const user = await findById(trx, users, userId);
+      if (!user) return;
+      if (active) await this.refuseTakenName(trx, user.name, userId);
+      await updateById(trx, users, userId, { active, updatedAt: this.session.now() });
+      await this.session.logActivity(
+        trx,
+        active ? "enable_staff" : "disable_staff",
+        "user",
+        userId,
+        user.name,
+      );
     });
   }
 
-  /** A fresh salt every time: the old one is never reused. */
+  /** A fresh salt every time: the old one is never reused. The log names whose PIN it is. */
   async resetPin(userId: string, pin: string): Promise<void> {
     requireValidPin(pin);
     const salt = newId();
     const pinHash = hashPin(pin, salt);
     await this.session.database.transaction(async (trx) => {
-      const found = await updateById(trx, users, userId, {
-        pinHash,
-        pinSalt: salt,
-        updatedAt: this.session.now(),
-      });
-      if (found) await this.session.logActivity(trx, "reset_pin", "user", userId);
+      const user = await findById(trx, users, userId);
+      if (!user) return;
+      await updateById(trx, users, userId, { pinHash, pinSalt: salt, updatedAt: this.session.now() });
+      await this.session.logActivity(trx, "reset_pin", "user", userId, user.name);
     });
+  }
+
+  /**
+   * The owner's new PIN, once the owner has proved who they are with a one-time code (the caller's
+   * part). The lock and the count of wrong PINs go with the old PIN; the log, written as the owner,
+   * says the PIN was recovered. Answers the owner's row as it is now.
+   */
+  async recoverOwnerPin(ownerId: string, pin: string): Promise<User> {
+    requireValidPin(pin);
+    const salt = newId();
+    const pinHash = hashPin(pin, salt);
+    const previousUser = this.session.userId;
+    this.session.switchUser(ownerId);
+    try {
+      return await this.session.database.transaction(async (trx) => {
+        const owner = await findById(trx, users, ownerId);
+        if (owner?.role !== "owner" || !owner.active || owner.deleted)
+          throw new InvalidArgumentError("only the owner's PIN is recovered with a code");
+        await updateById(trx, users, ownerId, { pinHash, pinSalt: salt, updatedAt: this.session.now() });
+        await deleteSetting(trx, pinFailCountKey);
+        await deleteSetting(trx, pinLockedUntilKey);
+        await this.session.logActivity(trx, "recover_pin", "user", ownerId, owner.name);
+        const recovered = await findById(trx, users, ownerId);
+        if (!recovered) throw new Error("the owner's row vanished inside its own transaction");
+        return recovered;
+      });
+    } catch (error) {
+      this.session.switchUser(previousUser);
+      throw error;
+    }
   }
 
   /**

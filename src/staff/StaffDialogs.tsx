@@ -35,15 +35,16 @@ function refusalOf(check: () => void): string | null {
 const pinInput = { inputMode: "numeric", maxLength: 4, autoComplete: "off" } as const;
 
 // A refused entry keeps the dialog open with the reason under its field, so nothing typed is lost.
-export function AddStaffDialog() {
+export function AddStaffDialog({ activeNames }: { activeNames: readonly string[] }) {
   const tr = useAtomValue(translatorProvider);
   const { close } = useLayer<NewStaff>();
   const [name, setName] = useState("");
   const [pin, setPin] = useState("");
   const [role, setRole] = useState<StaffRole>("sales");
   const [refusal, setRefusal] = useState<string | null>(null);
+  const nameRefused = refusal === "need_staff_name" || refusal === "staff_name_taken";
   const save = () => {
-    const problem = refusalOf(() => checkNewStaff(name, pin));
+    const problem = refusalOf(() => checkNewStaff(name, pin, activeNames));
     if (problem === null) close({ name, pin, role });
     else setRefusal(problem);
   };
@@ -55,8 +56,8 @@ export function AddStaffDialog() {
           label={tr.t("name")}
           value={name}
           onChange={(event) => setName(event.target.value)}
-          error={refusal === "need_staff_name"}
-          helperText={refusal === "need_staff_name" ? tr.t(refusal) : undefined}
+          error={nameRefused}
+          helperText={nameRefused && refusal !== null ? tr.t(refusal) : undefined}
           sx={{ mt: 1 }}
         />
         <Box sx={{ height: 10 }} />

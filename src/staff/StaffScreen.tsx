@@ -15,6 +15,8 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { useMemo, useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
+import { showMessage, showRefusal } from "../controls/ShowMessage";
+import { useShownRef } from "../controls/screen-hooks";
 import type { User } from "../db/tables/users";
 import { bumpDataVersion } from "../foundation/providers";
 import { translatorProvider } from "../foundation/translator";
@@ -27,27 +29,48 @@ import { AddStaffDialog, NewPinDialog, type NewStaff } from "./StaffDialogs";
 import { StaffRow } from "./StaffRow";
 import { changeStaffMember, type StaffMenuAnswer } from "./staff";
 
-function useStaffScreenState() {
+function useStaffScreenState(staff: readonly User[]) {
   const shell = useShell();
+  const tr = useAtomValue(translatorProvider);
   const repository = useAtomValue(businessRepositoryProvider);
   const bump = useSetAtom(bumpDataVersion);
+  const shown = useShownRef();
+
+  /** Runs a change, then says what it did; a refusal (a name taken meanwhile) is said instead. */
+  const change = async (work: () => Promise<void>, done: string) => {
+    try {
+      await work();
+      if (shown.current) showMessage(shell, done);
+    } catch (problem) {
+      if (shown.current) showRefusal(shell, tr, problem);
+    }
+    bump();
+  };
 
   const addStaff = async () => {
-    const entry = await openDialog<NewStaff>(shell, <AddStaffDialog />);
+    const activeNames = staff.filter((user) => user.active).map((user) => user.name);
+    const entry = await openDialog<NewStaff>(shell, <AddStaffDialog activeNames={activeNames} />);
     if (entry === undefined) return;
-    await repository.addStaff(entry.name, entry.pin, entry.role);
-    bump();
+    await change(
+      () => repository.addStaff(entry.name, entry.pin, entry.role).then(() => undefined),
+      tr.t("staff_added", { name: entry.name.trim() }),
+    );
   };
 
   const onStaffMenu = async (user: User, answer: StaffMenuAnswer) => {
     if (answer === "active") {
-      await changeStaffMember(repository, user, { answer });
-    } else {
-      const pin = await openDialog<string>(shell, <NewPinDialog />);
-      if (pin !== undefined) await changeStaffMember(repository, user, { answer, pin });
+      const done = tr.t(user.active ? "staff_access_stopped" : "staff_access_allowed", { name: user.name });
+      await change(() => changeStaffMember(repository, user, { answer }), done);
+      return;
     }
+    const pin = await openDialog<string>(shell, <NewPinDialog />);
     // Also after a dismissed PIN dialog, so the list shows what is stored.
-    bump();
+    if (pin === undefined) bump();
+    else
+      await change(
+        () => changeStaffMember(repository, user, { answer, pin }),
+        tr.t("staff_pin_changed", { name: user.name }),
+      );
   };
 
   // The member's week comes with the reports; it changes no data, so coming back refreshes nothing.
@@ -63,7 +86,7 @@ export function StaffScreen() {
   const staff = useLoadedValue(staffProvider, []);
   const activity = useLoadedValue(activityLogProvider, []);
   const userNames = useMemo(() => new Map(staff.map((user) => [user.id, user.name])), [staff]);
-  const { addStaff, onStaffMenu, openStaffWeek } = useStaffScreenState();
+  const { addStaff, onStaffMenu, openStaffWeek } = useStaffScreenState(staff);
   return (
     <Box>
       <AppBar>

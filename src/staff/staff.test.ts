@@ -20,16 +20,23 @@ function refusal(run: () => unknown): string | null {
   }
 }
 
+// Already using the app: the owner and one member, one of them typed with a decomposed accent.
+const activeNames = ["Adaeze", "Bo\u0323\u0301la\u0301"];
+
 it.each([
   ["Musa", "1234", null],
   ["  Musa ", "0000", null],
+  ["Ada", "1234", null],
   ["   ", "1234", "need_staff_name"],
+  [" adaeze  ", "1234", "staff_name_taken"],
+  ["ADAEZE", "12", "staff_name_taken"],
+  ["Bọ́lá", "1234", "staff_name_taken"],
   ["Musa", "123", "need_four_digit_pin"],
   ["Musa", "12a4", "need_four_digit_pin"],
   ["Musa", "12345", "need_four_digit_pin"],
   ["Musa", " 123", "need_four_digit_pin"],
 ])("a new member %j with PIN %j: %s", (name, pin, key) => {
-  expect(refusal(() => checkNewStaff(name, pin))).toBe(key);
+  expect(refusal(() => checkNewStaff(name, pin, activeNames))).toBe(key);
 });
 
 describe("a staff row's menu", () => {

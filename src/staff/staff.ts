@@ -1,6 +1,6 @@
 import type { User } from "../db/tables/users";
 import { InvalidArgumentError, Refusal } from "../foundation/errors";
-import type { BusinessRepository } from "../shop/business-repository";
+import { type BusinessRepository, staffNameKey } from "../shop/business-repository";
 import { isValidPin } from "../shop/pin";
 import { type Role, roleFromName } from "../shop/roles";
 
@@ -8,15 +8,18 @@ import { type Role, roleFromName } from "../shop/roles";
 export const staffRoleChoices = ["sales", "manager"] as const satisfies readonly Role[];
 export type StaffRole = (typeof staffRoleChoices)[number];
 
-export type StaffProblemKey = "need_staff_name" | "need_four_digit_pin";
+export type StaffProblemKey = "need_staff_name" | "staff_name_taken" | "need_four_digit_pin";
 
 /** A staff entry that cannot be saved; the screen shows the key and nothing is written. */
 export class StaffProblem extends Refusal<StaffProblemKey> {
   override readonly name = "StaffProblem";
 }
 
-export function checkNewStaff(name: string, pin: string): void {
+/** `activeNames`: the names of the users who can open the app now, the owner's among them. */
+export function checkNewStaff(name: string, pin: string, activeNames: readonly string[]): void {
   if (name.trim() === "") throw new StaffProblem("need_staff_name");
+  const key = staffNameKey(name);
+  if (activeNames.some((taken) => staffNameKey(taken) === key)) throw new StaffProblem("staff_name_taken");
   checkNewPin(pin);
 }
 

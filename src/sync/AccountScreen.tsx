@@ -14,7 +14,7 @@ import { SectionTitle } from "../controls/SectionTitle";
 import { showMessage } from "../controls/ShowMessage";
 import { StatusBanner } from "../controls/StatusBanner";
 import { useBusyRunner, useShownRef } from "../controls/screen-hooks";
-import { type Translator, translatorProvider } from "../foundation/translator";
+import { translatorProvider } from "../foundation/translator";
 import { joinLinkHost } from "../platform/app-links";
 import { pushScreen, useShell } from "../platform/Shell";
 import { colors } from "../platform/theme";
@@ -25,15 +25,9 @@ import { backendClientProvider } from "./backend-client";
 import { JoinQrCode } from "./JoinQrCode";
 import { joinLinkFor } from "./join-code";
 import { contentWidth, SignInForm } from "./SignInForm";
-import { SyncBanner } from "./SyncBanner";
+import { lastSyncedText, SyncBanner } from "./SyncBanner";
+import { contactForDisplay } from "./sign-in";
 import { runSync, syncStatusProvider } from "./sync-status";
-
-/** The time of day in the device's own format. */
-function lastSyncedText(tr: Translator, lastSyncedAt: number | null): string {
-  if (lastSyncedAt === null) return tr.t("not_synced_yet");
-  const time = new Date(lastSyncedAt).toLocaleTimeString([], { hour: "numeric", minute: "2-digit" });
-  return tr.t("last_synced", { time });
-}
 
 function useAccountScreenState() {
   const shell = useShell();
@@ -112,7 +106,9 @@ export function AccountScreen() {
           <VerifiedUser sx={{ color: colors.successGreen, fontSize: 36 }} />
           <Box>
             <Typography sx={{ fontWeight: 800 }}>
-              {tr.t("signed_in_as", { phone: state.contact ?? tr.t("this_device") })}
+              {tr.t("signed_in_as", {
+                phone: state.contact === null ? tr.t("this_device") : contactForDisplay(state.contact),
+              })}
             </Typography>
             <Typography sx={{ color: colors.muted }}>{lastSyncedText(tr, status.lastSyncedAt)}</Typography>
           </Box>

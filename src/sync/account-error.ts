@@ -3,6 +3,7 @@ import { Refusal } from "../foundation/errors";
 export type AccountErrorKey =
   | "needs_internet"
   | "acct_need_contact"
+  | "acct_contact_invalid"
   | "acct_sign_in_first"
   | "acct_owned_by_other"
   | "acct_device_limit"
@@ -10,6 +11,7 @@ export type AccountErrorKey =
   | "acct_wrong_otp"
   | "acct_phone_not_ready"
   | "acct_email_not_ready"
+  | "acct_not_shop_owner"
   | "acct_try_later"
   | "acct_failed";
 
@@ -33,7 +35,13 @@ const keysByServerCode: Readonly<Record<string, AccountErrorKey>> = {
   over_request_rate_limit: "acct_try_later",
 };
 
-export function accountErrorKey(code: unknown): AccountErrorKey {
-  if (typeof code !== "string" || !Object.hasOwn(keysByServerCode, code)) return "acct_failed";
+/** `alsoKnown`: what a code means for this one request (a sign-in's "validation_failed" is the contact). */
+export function accountErrorKey(
+  code: unknown,
+  alsoKnown: Readonly<Record<string, AccountErrorKey>> = {},
+): AccountErrorKey {
+  if (typeof code !== "string") return "acct_failed";
+  if (Object.hasOwn(alsoKnown, code)) return alsoKnown[code] ?? "acct_failed";
+  if (!Object.hasOwn(keysByServerCode, code)) return "acct_failed";
   return keysByServerCode[code] ?? "acct_failed";
 }

@@ -36,7 +36,16 @@ export async function createJoinCode(client: BackendClient, businessId: string):
 }
 
 export async function listMyShops(client: BackendClient): Promise<ShopMembership[]> {
-  const shops = (await client.callAccountFunction({ action: "mine" })).shops;
+  return shopsOf(await client.callAccountFunction({ action: "mine" }));
+}
+
+/** The shops of the account whose access token is given, rather than of the one this phone holds. */
+export async function listShopsWithToken(client: BackendClient, token: string): Promise<ShopMembership[]> {
+  return shopsOf(await client.postJson("/functions/v1/account", { action: "mine" }, token));
+}
+
+function shopsOf(reply: Record<string, unknown>): ShopMembership[] {
+  const shops = reply.shops;
   if (!Array.isArray(shops)) throw new Error('the account function\'s reply has no list "shops"');
   return shops.map((shop: unknown) => {
     if (typeof shop !== "object" || shop === null) throw new Error("a listed shop is not an object");

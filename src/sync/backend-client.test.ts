@@ -38,6 +38,16 @@ describe("signing in against the backend", () => {
     for (const value of await settingValues()) for (const token of tokens) expect(value).not.toContain(token);
   });
 
+  it.each([
+    ["a badly formed e-mail address", "ada@shop"],
+    ["a number too short for any country", "+23480"],
+  ])("says the sign-in service refused %s as such", async (_case, contact) => {
+    const refused = new AccountError("acct_contact_invalid");
+    await expect(phone.client.requestOtp(contact)).rejects.toThrow(refused);
+    await expect(phone.client.verifyOtp(contact, "123456")).rejects.toThrow(refused);
+    expect(await phone.client.isSignedIn()).toBe(false);
+  });
+
   it("refuses a wrong code and an empty contact, storing nothing", async () => {
     await phone.client.requestOtp("08031234567");
     await expect(phone.client.verifyOtp("08031234567", "000000")).rejects.toThrow(

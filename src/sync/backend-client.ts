@@ -5,7 +5,7 @@ import { syncedTableNames } from "../db/tables";
 import { type CredentialStore, credentialStoreProvider, isSignedIn } from "../platform/credential-store";
 import type { AppSession } from "../shop/app-session";
 import { requireSession } from "../shop/app-session";
-import { AccountError, accountErrorKey } from "./account-error";
+import { AccountError, type AccountErrorKey, accountErrorKey } from "./account-error";
 import { contactForm, otpRequestBody, verifyRequestBody } from "./sign-in";
 import { cursorKey } from "./sync-cursor";
 
@@ -57,6 +57,12 @@ function refusalCode(text: string): unknown {
     return undefined;
   }
 }
+
+// The sign-in service checks the contact it is given; a refusal of it is the contact's fault, said
+// as such rather than as "something went wrong".
+const signInRefusals: Readonly<Record<string, AccountErrorKey>> = {
+  validation_failed: "acct_contact_invalid",
+};
 
 // Only the backend's own word that it knows no such token (unknown, retired or ended) means that
 // the token is gone. Any other reply, a proxy's or a captive portal's page among them, says nothing
@@ -117,20 +123,34 @@ export class BackendClient {
     }
   }
 
-  async postJson(path: string, body: unknown, token: string | null = null): Promise<JsonObject> {
+  /** `refusals`: what a refusal's code means for this request, beyond what it means for every one. */
+  async postJson(
+    path: string,
+    body: unknown,
+    token: string | null = null,
+    refusals: Readonly<Record<string, AccountErrorKey>> = {},
+  ): Promise<JsonObject> {
     const { status, text } = await this.post(path, body, token);
-    if (status >= 300) throw new AccountError(accountErrorKey(refusalCode(text)));
+    if (status >= 300) throw new AccountError(accountErrorKey(refusalCode(text), refusals));
     return replyObject(text);
   }
 
   async requestOtp(contact: string): Promise<void> {
     if (contact.trim() === "") throw new AccountError("acct_need_contact");
-    await this.postJson("/auth/v1/otp", otpRequestBody(contact));
+    await this.postJson("/auth/v1/otp", otpRequestBody(contact), null, signInRefusals);
+  }
+
+  /**
+   * The sign-in service's answer to a code, or to a sign-in link pasted from an e-mail: the tokens
+   * of the account the code opens, stored nowhere yet.
+   */
+  async verifyCode(contact: string, codeOrLink: string): Promise<JsonObject> {
+    return this.postJson("/auth/v1/verify", verifyRequestBody(contact, codeOrLink), null, signInRefusals);
   }
 
   /** Signs in with the code, or with a sign-in link pasted from an e-mail. */
   async verifyOtp(contact: string, codeOrLink: string): Promise<void> {
-    await this.storeSession(await this.postJson("/auth/v1/verify", verifyRequestBody(contact, codeOrLink)));
+    await this.storeSession(await this.verifyCode(contact, codeOrLink));
     await setSetting(this.db, "auth_contact", contactForm(contact));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { accountErrorKey } from "./account-error";
 import {
+  contactForDisplay,
   normalisePhone,
   otpRequestBody,
   parseMagicLink,
@@ -19,6 +20,19 @@ describe("normalisePhone", () => {
     ["", ""],
   ])("%j gives %j", (typed, sent) => {
     expect(normalisePhone(typed)).toBe(sent);
+  });
+});
+
+describe("contactForDisplay", () => {
+  it.each([
+    ["+2348031234567", "0803 123 4567"],
+    ["+2349161234567", "0916 123 4567"],
+    ["+2347011234567", "0701 123 4567"],
+    ["+442079460958", "+442079460958"],
+    ["+23480312345", "+23480312345"],
+    ["ada@shop.ng", "ada@shop.ng"],
+  ])("shows %j as %j", (contact, shown) => {
+    expect(contactForDisplay(contact)).toBe(shown);
   });
 });
 
@@ -78,6 +92,7 @@ describe("accountErrorKey", () => {
     ["invalid_credentials", "acct_wrong_otp"],
     ["phone_provider_disabled", "acct_phone_not_ready"],
     ["email_provider_disabled", "acct_email_not_ready"],
+    ["validation_failed", "acct_failed"],
     ["sms_send_failed", "acct_try_later"],
     ["email_send_failed", "acct_try_later"],
     ["over_email_send_rate_limit", "acct_try_later"],

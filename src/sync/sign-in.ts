@@ -8,6 +8,15 @@ export function normalisePhone(text: string): string {
   return phone;
 }
 
+/**
+ * A contact as people write it: a Nigerian number in its local form, grouped ("0803 123 4567"); any
+ * other number or an e-mail address as it is.
+ */
+export function contactForDisplay(contact: string): string {
+  const local = /^\+234([789][01]\d)(\d{3})(\d{4})$/.exec(contact);
+  return local ? `0${local[1]} ${local[2]} ${local[3]}` : contact;
+}
+
 export function isEmailContact(text: string): boolean {
   return text.includes("@");
 }

@@ -76,7 +76,11 @@ function rejectionOf(status: number, text: string): SyncRejection {
 
 /** The table interface of the backend, through the client's address, key, HTTP client and tokens. */
 export class SyncTransport {
-  constructor(private readonly client: BackendClient) {}
+  /** `onAnswer`: the backend answered a request, whatever it said; the network works. */
+  constructor(
+    private readonly client: BackendClient,
+    private readonly onAnswer: () => void = () => {},
+  ) {}
 
   /** The reply's body when the backend accepted the request; every failure is a `SyncError`. */
   async send(request: SendRequest): Promise<string> {
@@ -88,6 +92,7 @@ export class SyncTransport {
         body: request.body,
         signal: AbortSignal.timeout(this.client.syncTimeoutMillis),
       });
+      this.onAnswer();
       const text = await reply.text();
       if (reply.status >= 300) throw rejectionOf(reply.status, text);
       return text;
@@ -334,10 +339,18 @@ export class SyncEngine {
 }
 
 /** None unless this device is signed in and linked to a shop. */
-export async function openSyncEngine(client: BackendClient): Promise<SyncEngine | null> {
+/** `onAnswer`: told each time the backend answers one of the engine's requests. */
+export async function openSyncEngine(
+  client: BackendClient,
+  onAnswer: () => void = () => {},
+): Promise<SyncEngine | null> {
   const businessId = await client.readSyncBusinessId();
   if (!businessId || !(await client.isSignedIn())) return null;
-  return new SyncEngine(client.session.database, new SyncTransport(client), businessId, syncBatchSize, () =>
-    client.session.now(),
+  return new SyncEngine(
+    client.session.database,
+    new SyncTransport(client, onAnswer),
+    businessId,
+    syncBatchSize,
+    () => client.session.now(),
   );
 }

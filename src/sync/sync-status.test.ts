@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestServer } from "../../server/test/harness";
 import { updateById } from "../db/rows";
+import { getSetting, storedInteger } from "../db/settings";
 import { categories } from "../db/tables";
 import { dataVersionProvider } from "../foundation/providers";
 import { claimBusiness, claimLocalShop } from "./account";
@@ -9,16 +10,19 @@ import { openSyncEngine } from "./sync-engine";
 import { type SyncStatus, SyncStatusNotifier, startSyncStatus, syncStatusProvider } from "./sync-status";
 import { aBackend, aPhone, aRowOf, backendUrl, insertRows, type Phone, setUpShop, signIn } from "./testing";
 
-function notifierOver(client: BackendClient) {
+function notifierOver(client: BackendClient, network = { online: true }) {
   const published: SyncStatus[] = [];
   let bumps = 0;
   const notifier = new SyncStatusNotifier({
-    openEngine: () => openSyncEngine(client),
+    openEngine: (onAnswer) => openSyncEngine(client, onAnswer),
     publish: (status) => published.push(status),
     rowsPulled: () => {
       bumps += 1;
     },
     now: () => 42,
+    isOnline: () => network.online,
+    storedLastSyncedAt: async () =>
+      storedInteger(await getSetting(client.session.database.db, "last_synced_at")) || null,
   });
   return { notifier, published, bumps: () => bumps };
 }
@@ -118,6 +122,59 @@ describe("a sync run", () => {
       { state: "saving", pending: 3, refused: 0, lastSyncedAt: null },
       { state: "offline", pending: 3, refused: 0, lastSyncedAt: null },
     ]);
+    // The next run, with the network still gone, never says it saves.
+    await notifier.runSync();
+    expect(published.slice(2).map((status) => status.state)).toEqual(["offline", "offline"]);
+  });
+
+  it("started with no network, tells when it last saved everything and tries nothing until it is back", async () => {
+    await linked();
+    await notifierOver(phone.client).notifier.runSync();
+    const savedAt = Number(await getSetting(phone.database.db, "last_synced_at"));
+    await insertRows(phone.database, categories, [aRowOf(categories)]);
+
+    // The app started again, offline.
+    const network = { online: false };
+    const { notifier, published } = notifierOver(phone.client, network);
+    const sent = phone.requests.length;
+    await notifier.runSync();
+    expect(published).toEqual([{ state: "offline", pending: 1, refused: 0, lastSyncedAt: savedAt }]);
+    expect(phone.requests.length).toBe(sent);
+
+    network.online = true;
+    notifier.connectivityChanged(true);
+    // A whole run, pushing and pulling every table: on a busy machine that takes seconds.
+    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("synced"), { timeout: 30_000 });
+    // Offline until the backend's first answer shows the network is back.
+    expect(published.slice(1)).toEqual([
+      { state: "offline", pending: 1, refused: 0, lastSyncedAt: savedAt },
+      { state: "saving", pending: 1, refused: 0, lastSyncedAt: savedAt },
+      { state: "synced", pending: 0, refused: 0, lastSyncedAt: 42 },
+    ]);
+  });
+
+  it("stops saying it saves as soon as the network goes", async () => {
+    await linked();
+    let cut = () => {};
+    const hanging: HttpClient = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        cut = () => reject(new TypeError("fetch failed"));
+        init.signal?.addEventListener("abort", () => reject(init.signal?.reason));
+      });
+    const client = new BackendClient({
+      session: phone.session,
+      credentials: phone.credentials,
+      settings: { baseUrl: backendUrl, publishableKey: "test-key" },
+      httpClient: hanging,
+    });
+    const { notifier, published } = notifierOver(client);
+    const run = notifier.runSync();
+    await vi.waitFor(() => expect(published.at(-1)?.state).toBe("saving"), { timeout: 30_000 });
+    notifier.connectivityChanged(false);
+    expect(published.at(-1)).toEqual({ state: "offline", pending: 3, refused: 0, lastSyncedAt: null });
+    cut();
+    await run;
+    expect(published.at(-1)?.state).toBe("offline");
   });
 
   it("shows not signed in at once when the backend turns the refresh token down for good", async () => {
@@ -153,6 +210,8 @@ describe("the run schedule", () => {
       publish: () => {},
       rowsPulled: () => {},
       now: () => 0,
+      isOnline: () => true,
+      storedLastSyncedAt: async () => null,
     });
     notifier.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -179,5 +238,34 @@ describe("the run schedule", () => {
     notifier.stop();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(opened).toBe(3);
+  });
+
+  it("runs once more when the network comes back during a run, rather than waiting for the minute", async () => {
+    let opened = 0;
+    let finish = () => {};
+    const notifier = new SyncStatusNotifier({
+      openEngine: () => {
+        opened += 1;
+        return new Promise((resolve) => {
+          finish = () => resolve(null);
+        });
+      },
+      publish: () => {},
+      rowsPulled: () => {},
+      now: () => 0,
+      isOnline: () => true,
+      storedLastSyncedAt: async () => null,
+    });
+    void notifier.runSync();
+    notifier.connectivityChanged(true);
+    notifier.connectivityChanged(true);
+    expect(opened).toBe(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(2);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(2);
+    notifier.stop();
   });
 });
