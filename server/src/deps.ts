@@ -18,6 +18,8 @@ export interface Deps {
   readonly senders: CodeSenders;
   /** Reads photographed pages; none means the snap function answers 503. */
   readonly reader: SnapReader | null;
+  /** How long the snap function waits for the reader before it answers 503; unset: 150 seconds. */
+  readonly snapDeadlineMs?: number;
   readonly deviceLimit: number;
   readonly limits: Limits;
   /** Proxies in front that append the caller to X-Forwarded-For; 0 trusts the socket's peer only. */

@@ -13,7 +13,8 @@ import { sweep } from "./housekeeping";
 import { migrate } from "./migrations";
 import { HOUR_MS } from "./rate-limits";
 import { connectionCap, openFileLimit, type Settings, signingSecret } from "./settings";
-import { HttpSnapReader } from "./snap/snap-reader";
+import { OcrSnapReader } from "./snap/ocr-reader";
+import { HttpSnapReader, type SnapReader, TestSnapReader } from "./snap/snap-reader";
 import { servedAppVersionFile } from "./storage";
 
 export interface RunningServer {
@@ -45,9 +46,18 @@ async function openDatabase(settings: Settings): Promise<Database> {
   return openPglite(dir);
 }
 
+function snapReaderFor(settings: Settings): SnapReader | null {
+  const chosen = settings.snapReader;
+  if (chosen.kind === "ocr") return new OcrSnapReader(chosen.engines);
+  if (chosen.kind === "http") return new HttpSnapReader(chosen.service);
+  if (chosen.kind === "test") return new TestSnapReader();
+  return null;
+}
+
 /** Opens and migrates the database, then listens; `close` stops both. */
 export async function startServer(settings: Settings, clock: Clock = systemClock): Promise<RunningServer> {
   const db = await openDatabase(settings);
+  const reader = snapReaderFor(settings);
   try {
     await migrate(db);
     const appDir =
@@ -57,7 +67,7 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
       clock,
       secret: await signingSecret(settings),
       senders: sendersFor(settings),
-      reader: settings.snapReader ? new HttpSnapReader(settings.snapReader) : null,
+      reader,
       deviceLimit: settings.deviceLimit,
       limits: settings.limits,
       proxyHops: settings.proxyHops,
@@ -103,10 +113,12 @@ export async function startServer(settings: Settings, clock: Clock = systemClock
           server.close(() => resolve());
           if ("closeAllConnections" in server) server.closeAllConnections();
         });
+        await reader?.close?.();
         await db.close();
       },
     };
   } catch (e) {
+    await reader?.close?.();
     await db.close();
     throw e;
   }

@@ -20,7 +20,7 @@ describe("settings", () => {
       otpCaptureFile: null,
       deviceLimit: 50,
       versionJson: null,
-      snapReader: null,
+      snapReader: { kind: "ocr", engines: 2 },
       proxyHops: 0,
       connections: { maxConnections: null, headersTimeoutMs: 15_000, requestTimeoutMs: 180_000 },
       limits: {
@@ -77,7 +77,7 @@ describe("settings", () => {
       smsGateway: { url: "https://sms.example/send", token: "t0k" },
       deviceLimit: 3,
       versionJson: '{"version":"1.1.4"}',
-      snapReader: { url: "http://localhost:7000/read", token: null },
+      snapReader: { kind: "http", service: { url: "http://localhost:7000/read", token: null } },
       appBackendOrigin: "https://api.shop.ng",
       proxyHops: 1,
       connections: { maxConnections: 500, headersTimeoutMs: 5000, requestTimeoutMs: 60_000 },
@@ -104,6 +104,8 @@ describe("settings", () => {
     ["a short signing secret", { JWT_SECRET: "short" }],
     ["an SMS gateway over plain HTTP", { SMS_GATEWAY_URL: "http://sms.example/send" }],
     ["a snap reader that is not a URL", { SNAP_READER_URL: "reader" }],
+    ["a snap reader of another name", { SNAP_READER: "cloud" }],
+    ["the reading service without its address", { SNAP_READER: "http" }],
     ["SMTP without a sender address", { SMTP_URL: "smtp://mail.shop.ng" }],
     ["SMTP over another scheme", { SMTP_URL: "http://mail.shop.ng", SMTP_FROM: "a@b.ng" }],
     ["a version file that is not an object", { VERSION_JSON: '["1.1.4"]' }],
@@ -123,6 +125,15 @@ describe("settings", () => {
     ["a file limit too low to leave room", null, 100, 1],
   ])("caps connections with %s", (_label, setting, files, cap) => {
     expect(connectionCap(setting, files)).toBe(cap);
+  });
+
+  it.each([
+    ["the built-in OCR engine by default", {}, { kind: "ocr", engines: 2 }],
+    ["more OCR engines", { SNAP_OCR_ENGINES: "4" }, { kind: "ocr", engines: 4 }],
+    ["no reader", { SNAP_READER: "off", SNAP_READER_URL: "https://read.example/pages" }, { kind: "off" }],
+    ["the test reader", { SNAP_READER: "test" }, { kind: "test" }],
+  ])("picks %s for snap", (_label, env, reader) => {
+    expect(readSettings(env).snapReader).toEqual(reader);
   });
 
   it("reads the open-file limit of the process from its limits table", () => {

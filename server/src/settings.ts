@@ -29,8 +29,12 @@ import type { HttpSnapReaderSettings } from "./snap/snap-reader";
 //   VERSION_JSON       the text of the published version file, a JSON object such as
 //                      {"version":"1.1.4"}; unset: the version of the app served from APP_DIR
 //                      (its build's version.json), else the file answers 404
-//   SNAP_READER_URL    HTTPS endpoint that reads snapped pages; unset: the snap function answers 503
+//   SNAP_READER       how snapped pages are read: "ocr" (the built-in OCR engine), "off" (the snap
+//                     function answers 503) or "test" (fixed rows, for trying the app); default "ocr",
+//                     or the reading service when SNAP_READER_URL is set
+//   SNAP_READER_URL    HTTPS endpoint that reads snapped pages in place of the built-in engine
 //   SNAP_READER_TOKEN  bearer token for the snap reader (none)
+//   SNAP_OCR_ENGINES   OCR engines reading at once, each holding up to a few hundred MiB (2)
 //
 // Limits against misuse (the README says what each guards):
 //
@@ -88,10 +92,33 @@ export interface Settings {
   readonly otpCaptureFile: string | null;
   readonly deviceLimit: number;
   readonly versionJson: string | null;
-  readonly snapReader: HttpSnapReaderSettings | null;
+  readonly snapReader: SnapReaderSetting;
   readonly proxyHops: number;
   readonly connections: ConnectionSettings;
   readonly limits: Limits;
+}
+
+export type SnapReaderSetting =
+  | { readonly kind: "ocr"; readonly engines: number }
+  | { readonly kind: "http"; readonly service: HttpSnapReaderSettings }
+  | { readonly kind: "test" }
+  | { readonly kind: "off" };
+
+function snapReaderSetting(env: Env): SnapReaderSetting {
+  const url = serviceUrl(env, "SNAP_READER_URL");
+  const chosen = value(env, "SNAP_READER") ?? (url ? "http" : "ocr");
+  switch (chosen) {
+    case "ocr":
+      return { kind: "ocr", engines: wholeNumber(env, "SNAP_OCR_ENGINES", 2, 1, 64) };
+    case "http":
+      if (!url) throw new SettingsError("SNAP_READER http needs SNAP_READER_URL");
+      return { kind: "http", service: { url, token: value(env, "SNAP_READER_TOKEN") } };
+    case "test":
+    case "off":
+      return { kind: chosen };
+    default:
+      throw new SettingsError('SNAP_READER must be "ocr", "http", "test" or "off"');
+  }
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -221,7 +248,6 @@ export function readSettings(env: Env, args: readonly string[] = []): Settings {
   if (jwtSecret !== null && jwtSecret.length < 32)
     throw new SettingsError("JWT_SECRET must have at least 32 characters");
   const smsUrl = serviceUrl(env, "SMS_GATEWAY_URL");
-  const snapUrl = serviceUrl(env, "SNAP_READER_URL");
   const appBackend = serviceUrl(env, "APP_BACKEND_URL");
   const dataDir = resolve(value(env, "DATA_DIR") ?? ".data");
   return {
@@ -236,7 +262,7 @@ export function readSettings(env: Env, args: readonly string[] = []): Settings {
     otpCaptureFile: value(env, "OTP_CAPTURE_FILE") ? resolve(value(env, "OTP_CAPTURE_FILE") as string) : null,
     deviceLimit: wholeNumber(env, "DEVICE_LIMIT", 50, 1, 100_000),
     versionJson: versionJson(env),
-    snapReader: snapUrl ? { url: snapUrl, token: value(env, "SNAP_READER_TOKEN") } : null,
+    snapReader: snapReaderSetting(env),
     proxyHops: wholeNumber(env, "PROXY_HOPS", 0, 0, 10),
     connections: connections(env),
     limits: limits(env),

@@ -13,7 +13,10 @@ import { DAY_MS } from "../rate-limits";
 import { MAX_IMAGE_BYTES } from "./routes";
 import type { SnapReader, SnapRequest, SnapRow } from "./snap-reader";
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+// The smallest JPEG the function takes for a picture: start, a frame header of 1 by 1 pixel, end.
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x01, 0x00, 0x01, 0x01, 0x01, 0x11, 0x00, 0xff, 0xd9,
+]);
 
 function snapBody(businessId: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -114,11 +117,43 @@ onEachDatabase("snap function", (server, rebuild) => {
     expect((await snapFrom("10.0.0.1", { ...shop, owner })).status).toBe(200);
   });
 
+  it("answers 503 when the reader is still reading at the deadline, and tells it to stop", async () => {
+    let stopped: AbortSignal | undefined;
+    const reader: SnapReader = {
+      read: (_request, signal) => {
+        stopped = signal;
+        return new Promise(() => {});
+      },
+    };
+    const t = rebuild({ reader, snapDeadlineMs: 50 });
+    const shop = await aShop(t);
+    const late = await snap(t, shop.owner, snapBody(shop.businessId));
+    expect([late.status, codeOf(late)]).toEqual([503, "snap_unavailable"]);
+    expect(stopped?.aborted).toBe(true);
+  });
+
   const page = { media_type: "image/jpeg", data: JPEG.toString("base64") };
   it.each([
     ["six pages", { images: Array(6).fill(page) }, 400],
     ["no pages", { images: [] }, 400],
     ["a GIF", { images: [{ media_type: "image/gif", data: page.data }] }, 400],
+    ["bytes that are no picture", { images: [{ media_type: "image/jpeg", data: "AAECAwQFBgc=" }] }, 400],
+    [
+      "a picture of too many pixels",
+      {
+        images: [
+          {
+            media_type: "image/png",
+            // A PNG header claiming 10,000 by 10,000 pixels.
+            data: Buffer.from([
+              0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0x27,
+              0x10, 0, 0, 0x27, 0x10,
+            ]).toString("base64"),
+          },
+        ],
+      },
+      413,
+    ],
     ["data that is not Base64", { images: [{ media_type: "image/png", data: "@@@@" }] }, 400],
     [
       "a page over the size limit",

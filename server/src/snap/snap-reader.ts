@@ -34,7 +34,34 @@ export const SNAP_ROW_FIELDS = [
 
 /** Whatever reads photographed stock-book and invoice pages into rows. */
 export interface SnapReader {
-  read(request: SnapRequest): Promise<SnapRow[]>;
+  /** The signal is raised when the caller has stopped waiting: the reader may give up then. */
+  read(request: SnapRequest, signal?: AbortSignal): Promise<SnapRow[]>;
+  close?(): Promise<void>;
+}
+
+/**
+ * Answers every snap at once with the same two rows, whatever the photos show: for trying the app's
+ * snap flow where reading real pages would only cost time.
+ */
+export class TestSnapReader implements SnapReader {
+  async read(request: SnapRequest): Promise<SnapRow[]> {
+    return request.images.flatMap((_image, n) => [
+      {
+        name: `Test item ${n + 1}`,
+        quantity: "2",
+        unit: "piece",
+        unit_price_naira: "500",
+        confidence: "high",
+      },
+      {
+        name: `Test item ${n + 1} carton`,
+        quantity: "1",
+        unit: "carton",
+        total_naira: "6000",
+        confidence: "low",
+      },
+    ]);
+  }
 }
 
 export interface HttpSnapReaderSettings {
@@ -53,7 +80,7 @@ export class HttpSnapReader implements SnapReader {
     private readonly timeoutMs = 170_000,
   ) {}
 
-  async read(request: SnapRequest): Promise<SnapRow[]> {
+  async read(request: SnapRequest, signal?: AbortSignal): Promise<SnapRow[]> {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (this.settings.token) headers.authorization = `Bearer ${this.settings.token}`;
     const reply = await fetch(this.settings.url, {
@@ -67,7 +94,9 @@ export class HttpSnapReader implements SnapReader {
         })),
         known_items: request.knownItems,
       }),
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal: signal
+        ? AbortSignal.any([signal, AbortSignal.timeout(this.timeoutMs)])
+        : AbortSignal.timeout(this.timeoutMs),
     });
     if (!reply.ok) {
       await reply.body?.cancel();
