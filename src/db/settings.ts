@@ -16,6 +16,7 @@ export type SettingKey =
   | "sync_business_id"
   | "join_pending"
   | "last_synced_at"
+  | "snap_queue"
   | `sync_cursor_${string}`
   | `receipt_seq_${string}`;
 

@@ -8,6 +8,8 @@ export interface PrivateFiles {
   read(path: string): Promise<Uint8Array>;
   /** Creates the folders on the way and replaces a file of that name. */
   write(path: string, bytes: Uint8Array): Promise<void>;
+  /** A file that is not there is no failure. */
+  remove(path: string): Promise<void>;
 }
 
 function parts(path: string): { folders: string[]; name: string } {
@@ -44,6 +46,15 @@ export class BrowserPrivateFiles implements PrivateFiles {
     }
     await writable.close();
   }
+
+  async remove(path: string): Promise<void> {
+    const { folders, name } = parts(path);
+    try {
+      await (await this.folder(folders, false)).removeEntry(name);
+    } catch (error) {
+      if ((error as DOMException).name !== "NotFoundError") throw error;
+    }
+  }
 }
 
 /** Files in memory, for tests. */
@@ -58,6 +69,11 @@ export class MemoryPrivateFiles implements PrivateFiles {
   write(path: string, bytes: Uint8Array): Promise<void> {
     parts(path);
     this.files.set(path, bytes.slice());
+    return Promise.resolve();
+  }
+
+  remove(path: string): Promise<void> {
+    this.files.delete(path);
     return Promise.resolve();
   }
 }

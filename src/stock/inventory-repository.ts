@@ -447,12 +447,17 @@ export class InventoryRepository {
   /**
    * A delivery in one transaction: a "received" movement per line (a piece per serial), a new
    * cost where the line's cost per base unit differs, and on credit from a supplier one debt entry
-   * for what the delivery is worth. Answers the receipt id.
+   * for what the delivery is worth. Answers the receipt id. Given a caller's transaction it runs
+   * inside it and stands or falls with it.
    */
-  async receiveStock(lines: readonly ReceiveLine[], options: ReceiveOptions = {}): Promise<string> {
+  async receiveStock(
+    lines: readonly ReceiveLine[],
+    options: ReceiveOptions = {},
+    within?: Transaction<DB>,
+  ): Promise<string> {
     const supplierId = options.supplierId ?? null;
     const receiptId = newId();
-    await this.appSession.database.transaction(async (trx) => {
+    await this.inTransaction(within, async (trx) => {
       let sum = 0;
       for (const line of lines) {
         const product = await requireProduct(trx, line.productId);

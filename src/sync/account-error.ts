@@ -13,7 +13,9 @@ export type AccountErrorKey =
   | "acct_email_not_ready"
   | "acct_not_shop_owner"
   | "acct_try_later"
-  | "acct_failed";
+  | "acct_failed"
+  | "snap_needs_account"
+  | "snap_could_not_read";
 
 /** A refusal or failure of the backend; the screens show the translated key in red. */
 export class AccountError extends Refusal<AccountErrorKey> {

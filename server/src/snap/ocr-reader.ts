@@ -164,5 +164,4 @@ export class OcrSnapReader implements SnapReader {
       this.next();
     });
   }
-
 }
