@@ -125,7 +125,7 @@ window.itemsBench = {
   open() {
     return recorded(async () => {
       // The menu is not opened here: its import entry pushes nothing.
-      const closed = pushScreen(shell, <ItemsScreen importScreen={() => null} />);
+      const closed = pushScreen(shell, <ItemsScreen importScreen={() => null} snapScreen={() => null} />);
       closeScreen = () => shell.navigator.closeAll();
       void closed;
       await until(() => shownRows().length > 0);

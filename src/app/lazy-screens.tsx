@@ -16,7 +16,11 @@ const screens = {
   }),
   items: lazy(async () => {
     const { ItemsScreen } = await import("../stock/screens/ItemsScreen");
-    return { default: () => <ItemsScreen importScreen={() => entryScreen("import_list")} /> };
+    return {
+      default: () => (
+        <ItemsScreen importScreen={() => entryScreen("import_list")} snapScreen={() => entryScreen("snap")} />
+      ),
+    };
   }),
   add_item: lazy(async () => ({ default: (await import("../stock/screens/AddItemScreen")).AddItemScreen })),
   add_stock: lazy(async () => ({
@@ -29,6 +33,7 @@ const screens = {
     default: (await import("../stock/screens/TransfersScreen")).TransfersScreen,
   })),
   import_list: lazy(async () => ({ default: (await import("../import/ImportListScreen")).ImportListScreen })),
+  snap: lazy(async () => ({ default: (await import("../snap/SnapScreen")).SnapScreen })),
   account: lazy(async () => ({ default: (await import("../sync/AccountScreen")).AccountScreen })),
   calculator: lazy(async () => ({
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,

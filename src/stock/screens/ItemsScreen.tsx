@@ -42,6 +42,7 @@ const menuEntries = [
   { value: "import", label: "import_excel" },
   { value: "imei", label: "imei_search" },
   { value: "phones", label: "count_phones" },
+  { value: "snap", label: "snap_title" },
 ] as const;
 type MenuChoice = (typeof menuEntries)[number]["value"];
 
@@ -52,7 +53,7 @@ interface Loaded {
   readonly query: string;
 }
 
-function useItemsScreenState(importScreen: () => ReactNode) {
+function useItemsScreenState(importScreen: () => ReactNode, snapScreen: () => ReactNode) {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const inventory = useAtomValue(inventoryRepositoryProvider);
@@ -117,6 +118,8 @@ function useItemsScreenState(importScreen: () => ReactNode) {
         return void pushAndReload(<SerialSearchScreen />);
       case "phones":
         return void pushAndReload(<SerialCountScreen />);
+      case "snap":
+        return void pushAndReload(snapScreen());
     }
   };
 
@@ -174,12 +177,19 @@ function ItemRow({ item, onOpen }: { item: ProductStock; onOpen: () => void }) {
 
 /**
  * The items of this location, searched and filtered; the way to add items and to the phone screens.
- * The import of an item list is a feature above the stock book: the shell hands its screen in.
+ * The import of an item list and snap are features above the stock book: the shell hands their
+ * screens in.
  */
-export function ItemsScreen({ importScreen }: { importScreen: () => ReactNode }) {
+export function ItemsScreen({
+  importScreen,
+  snapScreen,
+}: {
+  importScreen: () => ReactNode;
+  snapScreen: () => ReactNode;
+}) {
   const tr = useAtomValue(translatorProvider);
   const mayReceive = useAtomValue(permissionProvider("receiveStock"));
-  const state = useItemsScreenState(importScreen);
+  const state = useItemsScreenState(importScreen, snapScreen);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { filter, loaded } = state;
   return (
