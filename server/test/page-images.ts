@@ -5,10 +5,15 @@ import { SANS_64_BLACK } from "jimp/fonts";
 export type PageText = readonly (readonly (readonly [x: number, text: string])[])[];
 
 /** A white page with the text printed on it, turned by `tiltDegrees` as a hand-held photo is. */
-export async function pagePicture(text: PageText, tiltDegrees: number, as: "image/png" | "image/jpeg") {
+export async function pagePicture(
+  text: PageText,
+  tiltDegrees: number,
+  as: "image/png" | "image/jpeg",
+  width = 2200,
+) {
   const font = await loadFont(SANS_64_BLACK);
   const lineHeight = 110;
-  const page = new Jimp({ width: 2200, height: 160 + text.length * lineHeight, color: 0xffffffff });
+  const page = new Jimp({ width, height: 160 + text.length * lineHeight, color: 0xffffffff });
   text.forEach((line, n) => {
     for (const [x, piece] of line) page.print({ font, x, y: 80 + n * lineHeight, text: piece });
   });

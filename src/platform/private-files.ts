@@ -10,6 +10,8 @@ export interface PrivateFiles {
   write(path: string, bytes: Uint8Array): Promise<void>;
   /** A file that is not there is no failure. */
   remove(path: string): Promise<void>;
+  /** The paths of the files directly in a folder; none when it is not there. */
+  list(folder: string): Promise<string[]>;
 }
 
 function parts(path: string): { folders: string[]; name: string } {
@@ -47,6 +49,22 @@ export class BrowserPrivateFiles implements PrivateFiles {
     await writable.close();
   }
 
+  async list(folder: string): Promise<string[]> {
+    const folders = folder.split("/").filter((segment) => segment !== "");
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.folder(folders, false);
+    } catch (error) {
+      if ((error as DOMException).name === "NotFoundError") return [];
+      throw error;
+    }
+    const paths: string[] = [];
+    // The handle's async iteration is not in TypeScript's DOM types yet.
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+      if (handle.kind === "file") paths.push([...folders, name].join("/"));
+    return paths;
+  }
+
   async remove(path: string): Promise<void> {
     const { folders, name } = parts(path);
     try {
@@ -75,6 +93,13 @@ export class MemoryPrivateFiles implements PrivateFiles {
   remove(path: string): Promise<void> {
     this.files.delete(path);
     return Promise.resolve();
+  }
+
+  list(folder: string): Promise<string[]> {
+    const prefix = `${folder.replace(/\/+$/, "")}/`;
+    return Promise.resolve(
+      [...this.files.keys()].filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes("/")),
+    );
   }
 }
 

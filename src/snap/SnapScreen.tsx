@@ -49,6 +49,7 @@ function useSnapScreenState() {
   // Every photo taken or fixed here. A queued snap has copies of its own, so all of them go when
   // the screen closes: a photo never queued is no one's.
   const made = useRef(new Set<string>());
+  const swept = useRef<Promise<void>>(Promise.resolve());
 
   const reloadQueue = async () => {
     const loaded = await service.loadQueue();
@@ -59,6 +60,8 @@ function useSnapScreenState() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, on opening.
   useEffect(() => {
     void reloadQueue();
+    // Before any photo is taken here (a photo waits for it), so that none of this screen's is among them.
+    swept.current = service.sweepStrayPhotos().catch(() => {});
     const photos = made.current;
     return () => {
       for (const path of photos) void files.remove(path).catch(() => {});
@@ -72,6 +75,7 @@ function useSnapScreenState() {
   };
 
   const addPage = async () => {
+    await swept.current;
     const photo = await camera.capturePagePhoto(files);
     if (photo === null) return;
     made.current.add(photo);

@@ -122,6 +122,14 @@ describe("snap service against the backend", () => {
     expect(phone.requests).toEqual([]);
   });
 
+  it("sweeps away page photos that no queued snap names", async () => {
+    await start({ reader: readerGiving([{ name: "x" }]) }, false);
+    const id = await service.queueSnap(["snaps/capture-1.jpg"], "book");
+    await files.write("other/kept.jpg", jpeg);
+    await service.sweepStrayPhotos();
+    expect([...files.files.keys()].sort()).toEqual(["other/kept.jpg", `snaps/${id}-0.jpg`]);
+  });
+
   it("loses no change when several are made at once", async () => {
     await start({ reader: readerGiving([{ name: "x" }]) }, false);
     const first = await service.queueSnap(["snaps/capture-1.jpg"], "book");

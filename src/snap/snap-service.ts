@@ -162,6 +162,15 @@ export class SnapService {
     return queue.filter((s) => s.id === id).flatMap((s) => s.paths);
   }
 
+  /**
+   * Deletes page photos no queued snap names: those of a snap screen that never closed (a killed
+   * tab, a reload) before its photos were queued.
+   */
+  async sweepStrayPhotos(): Promise<void> {
+    const kept = new Set((await this.loadQueue()).flatMap((s) => s.paths));
+    await this.removeFiles((await this.files.list(snapFolder)).filter((p) => !kept.has(p)));
+  }
+
   /** Files that cannot be deleted are left: the queue no longer names them. */
   async removeFiles(paths: readonly string[]): Promise<void> {
     for (const path of paths) {
