@@ -31,6 +31,7 @@ export default defineConfig({
         photo: here("photo.html"),
         import: here("import.html"),
         importBench: here("import-bench.html"),
+        snapBench: here("snap-bench.html"),
       },
     },
   },
