@@ -1,7 +1,7 @@
-import { afterAll, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { aShop, onEachDatabase, post } from "../../test/harness";
 import { type PageText, pagePicture } from "../../test/page-images";
-import { OcrSnapReader } from "./ocr-reader";
+import { OcrSnapReader, ReadAbandoned } from "./ocr-reader";
 
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 
@@ -86,5 +86,37 @@ onEachDatabase("snap function with the OCR engine", (_server, rebuild) => {
         { name: "Kings oil 25L", quantity: "2", unit_price_naira: "38,500", confidence: "high" },
       ],
     });
+  }, 120_000);
+});
+
+describe("the pool of OCR engines", () => {
+  const request = async () => ({
+    kind: "book" as const,
+    images: [{ mediaType: "image/jpeg" as const, bytes: await pagePicture(book, 0, "image/jpeg") }],
+    knownItems: [],
+  });
+
+  it("drops a read abandoned while it waits or reads, and goes on serving the others", async () => {
+    const pool = new OcrSnapReader(1);
+    try {
+      const first = pool.read(await request());
+      const waitingOne = new AbortController();
+      const second = pool.read(await request(), waitingOne.signal);
+      waitingOne.abort();
+      await expect(second).rejects.toBeInstanceOf(ReadAbandoned);
+      expect((await first).map((r) => r.name)).toEqual(["Rice 50kg bag", "Kings oil 25L"]);
+
+      const readingOne = new AbortController();
+      const third = pool.read(await request(), readingOne.signal);
+      setTimeout(() => readingOne.abort(), 50);
+      await expect(third).rejects.toBeInstanceOf(ReadAbandoned);
+      // Its engine was ended; a fresh one reads the next snap.
+      expect((await pool.read(await request())).map((r) => r.name)).toEqual([
+        "Rice 50kg bag",
+        "Kings oil 25L",
+      ]);
+    } finally {
+      await pool.close();
+    }
   }, 120_000);
 });

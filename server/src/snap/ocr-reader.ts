@@ -73,21 +73,25 @@ export class OcrSnapReader implements SnapReader {
   async read(request: SnapRequest, signal?: AbortSignal): Promise<SnapRow[]> {
     const engine = await this.take(signal);
     let abandoned = false;
-    const onAbort = () => {
-      abandoned = true;
-      void engine.terminate().catch(() => {});
-    };
-    signal?.addEventListener("abort", onAbort, { once: true });
+    let onAbort = () => {};
+    // An ended engine never settles the page it was reading: the read gives up at once instead.
+    const stopped = new Promise<never>((_resolve, reject) => {
+      onAbort = () => {
+        abandoned = true;
+        void engine.terminate().catch(() => {});
+        reject(new ReadAbandoned());
+      };
+    });
+    stopped.catch(() => {});
+    if (signal?.aborted) onAbort();
+    else signal?.addEventListener("abort", onAbort, { once: true });
     try {
       const rows: SnapRow[] = [];
       for (const image of request.images) {
-        if (abandoned) throw new ReadAbandoned();
-        rows.push(...rowsOfPage(await linesOfPage(engine, image.bytes)));
+        const lines = await Promise.race([linesOfPage(engine, image.bytes), stopped]);
+        rows.push(...rowsOfPage(lines));
       }
-      if (abandoned) throw new ReadAbandoned();
       return rows;
-    } catch (e) {
-      throw abandoned ? new ReadAbandoned() : e;
     } finally {
       signal?.removeEventListener("abort", onAbort);
       this.give(abandoned ? null : engine);
