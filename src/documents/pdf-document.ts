@@ -10,6 +10,16 @@ export interface PdfDocumentSpec {
   readonly content: PdfNode[];
   /** "Qovi · 2/5" at the bottom right of every page, for the report and sales-export files. */
   readonly pageFooter?: boolean;
+  /** A4 portrait with 32 points of margin unless given. */
+  readonly page?: PdfPage;
+  /** Drawn at the top of every page, inside the page's top margin. */
+  readonly pageHeader?: PdfNode;
+}
+
+export interface PdfPage {
+  readonly orientation: "portrait" | "landscape";
+  /** Left, top, right, bottom, in points. */
+  readonly margins: readonly [number, number, number, number];
 }
 
 export const brandColour = "#3D3BF3";
@@ -40,10 +50,12 @@ export interface Pdfmake {
 
 /** What pdfmake is given for a document; the same in the worker and in Node. */
 export function pdfmakeDefinition(spec: PdfDocumentSpec): object {
+  const side = spec.page?.margins[2] ?? pageMargin;
   return {
+    // pdfmake turns the page to landscape itself when asked, from the portrait size.
     pageSize: a4Portrait,
-    pageOrientation: "portrait",
-    pageMargins: pageMargin,
+    pageOrientation: spec.page?.orientation ?? "portrait",
+    pageMargins: spec.page ? [...spec.page.margins] : pageMargin,
     // Noto Sans's glyph composition splits a letter such as ọ into o and a dot below; the PDF's
     // text layer then knows the plain o only as ọ, and copied or read-back text comes out wrong.
     // Without it the precomposed letters are drawn, and tone marks are still placed on them.
@@ -54,9 +66,10 @@ export function pdfmakeDefinition(spec: PdfDocumentSpec): object {
         text: `Qovi · ${page}/${pages}`,
         alignment: "right",
         fontSize: 9,
-        margin: [pageMargin, 8, pageMargin, 0],
+        margin: [side, 8, side, 0],
       }),
     }),
+    ...(spec.pageHeader !== undefined && { header: spec.pageHeader }),
   };
 }
 
