@@ -11,13 +11,14 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { documentFonts } from "./src/documents/document-fonts";
 import { appVersion } from "./src/foundation/app-version";
+import { receiptFont } from "./src/sales/receipt-font";
 
 const publicDir = fileURLToPath(new URL("public", import.meta.url));
 
 // The fonts of the PDF documents come from their npm package on every build, not from the
 // repository; they are in place before the asset manifest below lists them.
 const require = createRequire(import.meta.url);
-for (const font of Object.values(documentFonts)) {
+for (const font of [...Object.values(documentFonts), receiptFont]) {
   const target = join(publicDir, font.asset);
   mkdirSync(dirname(target), { recursive: true });
   copyFileSync(require.resolve(font.packageFile), target);

@@ -139,6 +139,7 @@ function useHomeScreenState() {
     switch (key) {
       case "add_items":
         return void openAddItems();
+      case "sell_items":
       case "add_expense":
       case "who_owes_me":
       case "who_i_owe":
@@ -164,6 +165,7 @@ function useHomeScreenState() {
         return pushAndRefresh(entryScreen("help"));
       case "my_shift":
         return pushAndRefresh(entryScreen("my_shift"));
+      case "sales_and_returns":
       case "items":
       case "stock_count":
       case "transfers":

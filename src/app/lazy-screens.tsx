@@ -39,6 +39,26 @@ const screens = {
     default: (await import("../calculator/CalculatorScreen")).CalculatorScreen,
   })),
   help: lazy(async () => ({ default: (await import("../help/HelpScreen")).HelpScreen })),
+  // The sales counter.
+  sell_items: lazy(async () => {
+    const [{ SellScreen }, { showUnitPicker }, { VirtualList }] = await Promise.all([
+      import("../sales/screens/SellScreen"),
+      import("../stock/screens/UnitPicker"),
+      import("../stock/screens/VirtualList"),
+    ]);
+    return {
+      default: () => (
+        <SellScreen
+          calculatorScreen={() => entryScreen("calculator")}
+          pickUnit={showUnitPicker}
+          RowList={VirtualList}
+        />
+      ),
+    };
+  }),
+  sales_and_returns: lazy(async () => ({
+    default: (await import("../sales/screens/SalesHistoryScreen")).SalesHistoryScreen,
+  })),
   settings: lazy(async () => ({ default: (await import("../settings/SettingsScreen")).SettingsScreen })),
   staff: lazy(async () => ({ default: (await import("../staff/StaffScreen")).StaffScreen })),
 } satisfies Record<string, LazyExoticComponent<ComponentType>>;

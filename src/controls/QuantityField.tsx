@@ -8,16 +8,19 @@ export function QuantityField({
   onChange,
   label,
   suffix,
+  autoFocus = false,
 }: {
   value: string;
   onChange: (text: string) => void;
   label: string;
   suffix?: string;
+  autoFocus?: boolean;
 }) {
   return (
     <TextField
       value={value}
       label={label}
+      autoFocus={autoFocus}
       onChange={(event) => onChange(keepQuantityCharacters(event.target.value))}
       slotProps={{
         input:

@@ -6,8 +6,8 @@ import {
   emptyPayments,
   followDue,
   openingVat,
-  paymentProblem,
   payAllBy,
+  paymentProblem,
   tenderedParts,
 } from "./checkout-form";
 import { aLine } from "./testing";
@@ -81,8 +81,16 @@ describe("paymentProblem", () => {
   const tradeIn = (valueKobo: number) => [{ productId: "p", serial: "1", valueKobo }];
   it.each([
     ["no payment at all", fields(), "no_payment"],
-    ["trade-ins that cover the due", fields({ payments: payAllBy("cash", 0), tradeIns: tradeIn(100_000) }), null],
-    ["a trade-in and cash together", fields({ payments: payAllBy("cash", 40_000), tradeIns: tradeIn(60_000) }), null],
+    [
+      "trade-ins that cover the due",
+      fields({ payments: payAllBy("cash", 0), tradeIns: tradeIn(100_000) }),
+      null,
+    ],
+    [
+      "a trade-in and cash together",
+      fields({ payments: payAllBy("cash", 40_000), tradeIns: tradeIn(60_000) }),
+      null,
+    ],
     ["short", fields({ payments: payAllBy("cash", 90_000) }), "short"],
     ["over by transfer alone", fields({ payments: payAllBy("transfer", 110_000) }), "over"],
     ["over with cash", fields({ payments: payAllBy("cash", 110_000) }), null],

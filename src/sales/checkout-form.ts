@@ -33,7 +33,9 @@ export interface CheckoutFields {
 }
 
 /** The VAT choice a sheet opens with: a shop without VAT offers 7.5 % on top of its prices. */
-export function openingVat(shop: VatSetting): Pick<CheckoutFields, "vatOn" | "vatRateBasisPoints" | "vatIncluded"> {
+export function openingVat(
+  shop: VatSetting,
+): Pick<CheckoutFields, "vatOn" | "vatRateBasisPoints" | "vatIncluded"> {
   const on = shop.rateBasisPoints >= 1;
   return {
     vatOn: on,

@@ -23,7 +23,12 @@ function anItem(
     categoryName: null,
     stockMilli: 10_000,
     unitConversions: [
-      { unitName: "carton", factorMilli: 12_000, sellPriceKobo: more.cartonPriceKobo ?? null, costPriceKobo: null },
+      {
+        unitName: "carton",
+        factorMilli: 12_000,
+        sellPriceKobo: more.cartonPriceKobo ?? null,
+        costPriceKobo: null,
+      },
     ] as UnitConversion[],
     variants: [],
     locationPriceKobo: more.locationPriceKobo ?? null,
@@ -31,10 +36,25 @@ function anItem(
 }
 
 const variant = (changes: Partial<ProductVariant>) =>
-  ({ id: "v-1", size: "M", colour: "Blue", sellPriceKobo: null, costPriceKobo: null, ...changes }) as ProductVariant;
+  ({
+    id: "v-1",
+    size: "M",
+    colour: "Blue",
+    sellPriceKobo: null,
+    costPriceKobo: null,
+    ...changes,
+  }) as ProductVariant;
 
 function entry(item: ProductStock, changes: Partial<CartEntry> = {}): CartEntry {
-  return { item, unit: baseUnitDef(item), qtyMilli: 1000, variant: null, serialItemId: null, serial: null, ...changes };
+  return {
+    item,
+    unit: baseUnitDef(item),
+    qtyMilli: 1000,
+    variant: null,
+    serialItemId: null,
+    serial: null,
+    ...changes,
+  };
 }
 
 const carton = (item: ProductStock) => unitDefsFor(item)[1] ?? baseUnitDef(item);

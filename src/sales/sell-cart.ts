@@ -52,7 +52,9 @@ export function addToCartLines(lines: readonly CartLine[], entry: CartEntry): Ca
       : -1;
   if (equal >= 0) {
     const line = lines[equal] as CartLine;
-    return lines.map((l, i) => (i === equal ? line.copyWith({ qtyMilli: line.qtyMilli + entry.qtyMilli }) : l));
+    return lines.map((l, i) =>
+      i === equal ? line.copyWith({ qtyMilli: line.qtyMilli + entry.qtyMilli }) : l,
+    );
   }
   return [
     ...lines,
@@ -81,7 +83,8 @@ export function discountWithinLimit(discountKobo: number, baseKobo: number, maxB
 export function minusOne(lines: readonly CartLine[], index: number): CartLine[] {
   const line = lines[index];
   if (!line) return [...lines];
-  if (line.qtyMilli > 1000) return lines.map((l, i) => (i === index ? line.copyWith({ qtyMilli: l.qtyMilli - 1000 }) : l));
+  if (line.qtyMilli > 1000)
+    return lines.map((l, i) => (i === index ? line.copyWith({ qtyMilli: l.qtyMilli - 1000 }) : l));
   return lines.filter((_, i) => i !== index);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Product } from "../db/tables/products";
 import type { ProductStock } from "../stock/product-stock";
-import { parseSpokenSale, spokenLineAction, spokenSaleLineText } from "./spoken-sale";
+import { confirmedLineText, parseSpokenSale, spokenLineAction, spokenSaleLineText } from "./spoken-sale";
 
 const items = new Map([
   ["bread", "Bread"],
@@ -98,5 +98,12 @@ describe("spokenLineAction", () => {
     expect(spokenLineAction(anItem("serial"), line(null, 3))).toEqual({ kind: "askEach", times: 3 });
     const sized = anItem("variant", { variants: [{ id: "v" } as ProductStock["variants"][number]] });
     expect(spokenLineAction(sized, line("carton", 2))).toEqual({ kind: "askEach", times: 2 });
+  });
+
+  it("confirms a line in the unit it will be added in", () => {
+    const tomatoes = anItem("pack", { unitConversions: cartons });
+    expect(confirmedLineText(tomatoes, line("crate"))).toBe("2 piece Tomatoes");
+    expect(confirmedLineText(tomatoes, line("carton"))).toBe("2 Carton Tomatoes");
+    expect(confirmedLineText(anItem("serial"), line("carton", 3))).toBe("3 Tomatoes");
   });
 });

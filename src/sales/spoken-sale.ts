@@ -151,3 +151,14 @@ export function spokenLineAction(item: ProductStock, line: SpokenSaleLine): Spok
     baseUnitDef(item);
   return { kind: "add", unit, qtyMilli: line.count * 1000 };
 }
+
+/**
+ * The line as the confirmation shows it: with the unit it will really be added in, so "2 crates of
+ * bread" for a bread without crates reads "2 piece Bread". A piece or variant still to be asked
+ * for shows no unit.
+ */
+export function confirmedLineText(item: ProductStock, line: SpokenSaleLine): string {
+  const action = spokenLineAction(item, line);
+  if (action.kind === "askEach") return `${line.count} ${line.productName}`;
+  return `${line.count} ${action.unit.name} ${line.productName}`;
+}

@@ -168,7 +168,7 @@ describe("findByCode", () => {
     expect(await shop.inventory.findByCode("  ")).toBeNull();
   });
 
-  it("of two pieces with one serial finds the newer, the one that can be on the shelf", async () => {
+  it("of two pieces with one serial finds the one on the shelf, else the newer", async () => {
     const phone = await shop.inventory.addItem(
       anItem({ measureType: "serial", serials: ["490154203237518"] }),
     );
@@ -187,6 +187,10 @@ describe("findByCode", () => {
     ]);
     const [, again] = await rowsOf(shop.database, "serial_items");
     expect((await shop.inventory.findByCode("490154203237518"))?.serialItemId).toBe(again?.id);
+    // The newer piece sold and the older one brought back: scanning it finds the one on the shelf.
+    await updateById(shop.database.db, serialItems, again?.id as string, { status: "sold" });
+    await updateById(shop.database.db, serialItems, first?.id as string, { status: "returned" });
+    expect((await shop.inventory.findByCode("490154203237518"))?.serialItemId).toBe(first?.id);
   });
 });
 

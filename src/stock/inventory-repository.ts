@@ -154,7 +154,7 @@ export class InventoryRepository {
   /**
    * An item's barcode first, then a variant's, then a serial number in any status. Of two items or
    * variants with one barcode the oldest wins; of two pieces with one serial (sold, then taken in
-   * again) the newest, which is the one that can be on the shelf.
+   * again or received again) the one on the shelf, else the newest.
    */
   async findByCode(code: string): Promise<CodeMatch | null> {
     const trimmed = code.trim();
@@ -184,6 +184,7 @@ export class InventoryRepository {
       .select(["id", "product_id"])
       .where("serial", "=", normaliseImei(trimmed))
       .where("deleted", "=", 0)
+      .orderBy(sql`status IN ('in_stock', 'returned')`, "desc")
       .orderBy("created_at", "desc")
       .orderBy("id", "desc")
       .limit(1)
