@@ -5,6 +5,8 @@ import { describe, expect, it } from "vitest";
 import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
 import { importFields } from "../import/import-fields";
+import { tenderMethods } from "../sales/checkout-form";
+import { exportPeriodKeys } from "../sales/sales-export-file";
 import { businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
 import { roles } from "../shop/roles";
 import { unitKey } from "../shop/shown-names";
@@ -27,6 +29,9 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   transfer_: ["sent", "received"],
   unit_: ["received", "trade_in", "sold", "returned", "missing"],
   field_: importFields,
+  // The checkout's pay-all chips and the periods of the sales export.
+  all_: tenderMethods,
+  period_: exportPeriodKeys,
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

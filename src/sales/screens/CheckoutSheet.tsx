@@ -53,6 +53,7 @@ import {
   vatSettingOf,
 } from "../checkout-form";
 import type { SaleDetail } from "../sale-detail";
+import type { SaleProblemKey } from "../sale-problem";
 import { salesRepositoryProvider } from "../sales-repository";
 import { paymentsToRecord } from "../tender";
 import { vatSettingProvider } from "../vat-setting";
@@ -202,7 +203,10 @@ export function CheckoutSheet({
       if (saleDiscount > 0 && !(await checkDiscountLimit(saleDiscountBase(lines), saleDiscount))) return;
       if (!shown.current) return;
       const problem = paymentProblem(lines, f);
-      if (problem) return setError(tr.t(`sale_${problem}`));
+      if (problem) {
+        const key: SaleProblemKey = `sale_${problem}`;
+        return setError(tr.t(key));
+      }
       if (!(await confirmReceived()) || !shown.current) return;
       const confirmed = fieldsRef.current;
       setBusy(true);
