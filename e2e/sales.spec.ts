@@ -1,0 +1,174 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type HomePage, ownerAtHome } from "./pages/home-page";
+import { mamaPut, QoviApp } from "./pages/qovi-app";
+import { doubleSharing, kept, SellPages } from "./pages/sales-pages";
+import { type NewItemEntry, StockPages } from "./pages/stock-pages";
+
+// Each flow sets a shop up, adds its items by hand and sells: a long walk.
+test.describe.configure({ timeout: 150_000 });
+
+const start = new Date(2026, 2, 2, 9, 0, 0).getTime();
+const imeis = ["356938035643809", "490154203237518"];
+
+const bread: NewItemEntry = {
+  kind: "By the piece",
+  fields: {
+    "Item name": "Bread",
+    "Barcode (optional)": "6001234",
+    "Selling price": "500",
+    "Quantity in stock": "20",
+  },
+};
+const peakMilk: NewItemEntry = {
+  kind: "In packs and pieces",
+  fields: {
+    "Item name": "Peak Milk",
+    "Pieces in one carton": "12",
+    "Cost of one carton": "6,000",
+    "Price of one piece": "600",
+    "Number of carton in stock": "3",
+    "Loose pieces": "0",
+  },
+};
+const phone: NewItemEntry = {
+  kind: "With serial numbers",
+  fields: { "Item name": "Tecno Spark", "Cost price": "85,000", "Selling price": "99,000" },
+  serials: imeis,
+};
+
+async function shopWithItems(page: Page, ...items: NewItemEntry[]) {
+  const app = new QoviApp(page);
+  const home = await ownerAtHome(app);
+  const stock = new StockPages(page);
+  await stock.openItems(home);
+  for (const item of items) await stock.addItem(item);
+  await home.back();
+  return { app, home, stock, sell: new SellPages(page) };
+}
+
+async function receiptText(page: Page): Promise<string> {
+  await expect.poll(async () => (await kept(page)).texts.length).toBe(1);
+  return (await kept(page)).texts[0] ?? "";
+}
+
+/** Width and height of a PNG, from its header. */
+function pngSize(base64: string): { width: number; height: number } {
+  const bytes = Buffer.from(base64, "base64");
+  expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function sellByEveryWay(sell: SellPages, page: Page) {
+  // By search, tapping the row; by the scanner's Enter, which keeps the field's focus.
+  await sell.search.fill("BRE");
+  await expect(sell.itemRow("Peak Milk")).toHaveCount(0);
+  await sell.itemRow("Bread").click();
+  await expect(sell.search).toHaveValue("");
+  await sell.scan("6001234");
+  await expect(sell.cartLines).toHaveCount(1);
+  await expect(sell.cartLines.first()).toContainText("2 piece");
+  await expect(sell.search).toBeFocused();
+  await sell.scan("0000000");
+  await expect(page.getByText("No item has this code")).toBeVisible();
+  // By serial number: the phone's own line; the same serial again is refused.
+  await sell.scan(imeis[0] as string);
+  await expect(sell.cartLines.filter({ hasText: imeis[0] as string })).toHaveCount(1);
+  await sell.scan(imeis[0] as string);
+  await expect(page.getByText("This piece is in the cart already")).toBeVisible();
+  await expect(sell.cartLines).toHaveCount(2);
+  // By a sentence: the confirmation says the unit the line will have.
+  const confirm = await sell.sayTheSale("2 cartons of peak milk and 2 crates of bread");
+  await expect(confirm).toContainText("2 carton Peak Milk");
+  await expect(confirm).toContainText("2 piece Bread");
+  await confirm.getByRole("button", { name: "Add to sale" }).click();
+  await expect(sell.cartLines).toHaveCount(3);
+  await expect(sell.cartLines.first()).toContainText("4 piece");
+}
+
+for (const size of [
+  { name: "phone", width: 390, height: 844 },
+  { name: "wide", width: 1280, height: 800 },
+]) {
+  test(`a cashier sells by search, scanner, serial and sentence and sends the receipt (${size.name})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await doubleSharing(page);
+    await page.clock.install({ time: start });
+    const { sell, home } = await shopWithItems(page, bread, peakMilk, phone);
+    await sell.open(home);
+    await sellByEveryWay(sell, page);
+    // 4 bread ₦2,000, a phone ₦99,000, 2 cartons ₦14,400.
+    await expect(sell.total()).toContainText("₦115,400");
+
+    await sell.pay();
+    await expect(page.getByTestId("checkout-due")).toHaveText("₦115,400");
+    await expect(sell.field("Cash")).toHaveValue("115,400");
+    await sell.checkout.getByLabel("Add VAT").check();
+    await expect(page.getByTestId("checkout-due")).toHaveText("₦124,055");
+    // The lone cash field follows the due amount.
+    await expect(sell.field("Cash")).toHaveValue("124,055");
+    await sell.field("Fee amount").fill("200");
+    await sell.checkout.getByRole("button", { name: "Delivery", exact: true }).click();
+    await expect(sell.field("Cash")).toHaveValue("124,255");
+    await sell.checkout.getByRole("button", { name: "Take a phone in trade" }).click();
+    await page.getByLabel("Serial number or IMEI").fill("353325091234561");
+    await page.getByLabel("What the phone is worth").fill("20,000");
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await expect(page.getByTestId("checkout-due")).toHaveText("₦104,255");
+    await sell.field("Cash").fill("60,000");
+    await sell.field("Transfer").fill("50,000");
+    await expect(page.getByTestId("checkout-change")).toContainText("₦5,745");
+    const confirm = await sell.approve();
+    await expect(confirm.getByTestId("received-records")).toHaveText("Cash₦54,255Transfer₦50,000");
+    await expect(confirm).toContainText("Check the bank alert");
+    await confirm.getByRole("button", { name: "Yes, received" }).click();
+
+    await expect(home.screen("Receipt")).toBeVisible();
+    await expect(page.getByText("Give change: ₦5,745")).toBeVisible();
+    const card = sell.receiptCard();
+    const number = /Receipt (\S+)/.exec((await card.textContent()) ?? "")?.[1] ?? "";
+    expect(number).toMatch(/^[0-9A-F]{3}-260302-001$/);
+    const expected = [
+      "*Mama Put Provisions*",
+      `Receipt ${number}`,
+      "02/03/2026 09:00",
+      "----------------",
+      "4 piece Bread  ₦2,000",
+      `1 piece Tecno Spark (${imeis[0]})  ₦99,000`,
+      "2 carton Peak Milk  ₦14,400",
+      "----------------",
+      "VAT 7.5%: ₦8,655",
+      "Delivery: ₦200",
+      "*Total: ₦124,255*",
+      "Paid by Cash: ₦54,255",
+      "Paid by Transfer: ₦50,000",
+      "Paid by Trade-in: ₦20,000",
+      "Change: ₦5,745",
+      `Served by ${mamaPut.owner}`,
+      "Thank you for buying!",
+    ].join("\n");
+    await expect(card).toHaveText(expected.split("*").join(""));
+
+    await page.getByRole("button", { name: "Share as text" }).click();
+    expect(await receiptText(page)).toBe(expected);
+    await page.getByRole("button", { name: "Send on WhatsApp" }).click();
+    await expect
+      .poll(async () => (await kept(page)).opened)
+      .toEqual([`https://wa.me/?text=${encodeURIComponent(expected)}`]);
+    await page.getByRole("button", { name: "Share as a picture" }).click();
+    await expect.poll(async () => (await kept(page)).files.length).toBe(1);
+    const [picture] = (await kept(page)).files;
+    expect([picture?.name, picture?.type]).toEqual(["receipt.png", "image/png"]);
+    const box = await card.boundingBox();
+    const { width, height } = pngSize(picture?.base64 ?? "");
+    expect(Math.abs(width - (box?.width ?? 0) * 2.5)).toBeLessThanOrEqual(2);
+    expect(Math.abs(height - (box?.height ?? 0) * 2.5)).toBeLessThanOrEqual(2);
+
+    await page.getByRole("button", { name: "New sale" }).click();
+    await expect(sell.cartLines).toHaveCount(0);
+    await expect(page.getByText("Nothing in the cart yet")).toBeVisible();
+  });
+}
+
+export type { HomePage };
