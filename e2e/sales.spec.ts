@@ -1,7 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type HomePage, ownerAtHome } from "./pages/home-page";
+import { DebtsPage } from "./pages/books-page";
+import { ownerAtHome, signInAs } from "./pages/home-page";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { doubleSharing, kept, SellPages } from "./pages/sales-pages";
+import { StaffPage } from "./pages/staff-page";
 import { type NewItemEntry, StockPages } from "./pages/stock-pages";
 
 // Each flow sets a shop up, adds its items by hand and sells: a long walk.
@@ -44,6 +46,15 @@ async function shopWithItems(page: Page, ...items: NewItemEntry[]) {
   for (const item of items) await stock.addItem(item);
   await home.back();
   return { app, home, stock, sell: new SellPages(page) };
+}
+
+/** Back from whatever screens are open (covered ones still count in the markup) to the home screen. */
+async function backToHome(page: Page): Promise<void> {
+  const backs = page.locator('button[aria-label="Back"]');
+  for (let open = await backs.count(); open > 0; open--) {
+    await backs.last().click();
+    await expect(backs).toHaveCount(open - 1);
+  }
 }
 
 async function receiptText(page: Page): Promise<string> {
@@ -171,4 +182,99 @@ for (const size of [
   });
 }
 
-export type { HomePage };
+test("over the credit limit, short of stock and past a sales user's discount limit, the sale is refused and the cart kept", async ({
+  page,
+}) => {
+  const { app, sell, home } = await shopWithItems(page, bread);
+  const debts = new DebtsPage(page);
+  await home.tile("Who owes me").click();
+  await debts.addPerson({ Name: "Chidi", "Credit limit (empty: no limit)": "1,000" });
+  await expect(debts.row("Chidi")).toBeVisible();
+  await home.back();
+
+  await sell.open(home);
+  for (let i = 0; i < 3; i++) await sell.scan("6001234");
+  await sell.pay();
+  await sell.checkout.getByRole("button", { name: "All on credit" }).click();
+  await expect(sell.field("Cash")).toHaveValue("");
+  // Credit with nobody to owe it is refused before anything else.
+  await sell.page.getByRole("button", { name: "Approve payment" }).click();
+  await expect(sell.checkout.getByRole("status")).toHaveText("Choose the customer who owes the credit");
+  await sell.choose("Customer who owes it", "Chidi");
+  await sell.approveAndConfirm();
+  await expect(sell.checkout.getByRole("status")).toHaveText(
+    "This would take the customer over their credit limit",
+  );
+  // The phone's back button closes the sheet without a sale.
+  await page.goBack();
+  await expect(sell.checkout).toHaveCount(0);
+  await expect(sell.cartLines).toHaveCount(1);
+
+  // More bread than the shelf holds.
+  await sell.cartLines.getByRole("button", { name: "3 piece" }).click();
+  await sell.dialog.getByLabel("piece").fill("25");
+  await sell.dialog.getByRole("button", { name: "OK" }).click();
+  await sell.pay();
+  await sell.approveAndConfirm();
+  await expect(sell.checkout.getByRole("status")).toHaveText("Not enough Bread in stock: only 20 left");
+  await page.goBack();
+  await expect(sell.cartLines).toContainText("25 piece");
+  await home.back();
+
+  const staff = new StaffPage(page);
+  await staff.open(home);
+  await staff.addStaff("Bola", "2222");
+  await home.back();
+  await signInAs(app, "Bola", "2222");
+  await sell.open(home);
+  await sell.scan("6001234");
+  await sell.scan("6001234");
+  // A sales user changes no price.
+  await sell.cartLines.getByRole("button", { name: "More", exact: true }).click();
+  await expect(page.getByRole("menuitem")).toHaveText(["Discount", "Remove"]);
+  await page.keyboard.press("Escape");
+  await sell.lineMenu("Bread", "Discount");
+  await sell.dialog.getByLabel("Discount amount").fill("100.10");
+  await sell.dialog.getByRole("button", { name: "OK" }).click();
+  await expect(app.message).toHaveText("A discount above 10% needs the owner");
+  await expect(sell.cartLines).not.toContainText("−");
+  await sell.lineMenu("Bread", "Discount");
+  await sell.dialog.getByLabel("Discount amount").fill("100");
+  await sell.dialog.getByRole("button", { name: "OK" }).click();
+  await expect(sell.cartLines).toContainText("−₦100");
+  await expect(sell.total()).toContainText("₦900");
+  // One piece less makes that 20 %: the discount goes, with the reason.
+  await sell.cartLines.getByRole("button", { name: "One less" }).click();
+  await expect(app.message).toHaveText("A discount above 10% needs the owner");
+  await expect(sell.cartLines).not.toContainText("−");
+  await expect(sell.total()).toContainText("₦500");
+  // The same limit for a discount on the whole sale.
+  await sell.pay();
+  await sell.checkout.getByRole("button", { name: "Discount on the whole sale" }).click();
+  await sell.field("Discount amount").fill("50.05");
+  await sell.page.getByRole("button", { name: "Approve payment" }).click();
+  await expect(app.message).toHaveText("A discount above 10% needs the owner");
+  await expect(page.getByRole("dialog", { name: /^Did you receive/ })).toHaveCount(0);
+  await page.goBack();
+  await expect(sell.cartLines).toHaveCount(1);
+});
+
+test("a double tap and the back button while saving leave one sale, and the receipt", async ({ page }) => {
+  const { sell, home } = await shopWithItems(page, bread);
+  await sell.open(home);
+  await sell.scan("6001234");
+  await sell.pay();
+  await page.getByRole("button", { name: "Approve payment" }).dblclick();
+  const confirm = page.getByRole("dialog", { name: /^Did you receive/ });
+  await expect(confirm).toHaveCount(1);
+  await confirm.getByRole("button", { name: "Yes, received" }).dblclick();
+  // Back at once: whether it lands on the sheet while it saves or on the receipt after it, the
+  // sale stands once and the cart is empty.
+  await page.goBack();
+  await expect(sell.cartLines).toHaveCount(0);
+  await expect(sell.checkout).toHaveCount(0);
+  await backToHome(page);
+  await home.menuRow("Sales and returns").click();
+  await expect(page.getByTestId("sale-card")).toHaveCount(1);
+  await expect(page.getByTestId("sale-card")).toContainText("₦500");
+});

@@ -47,7 +47,7 @@ export class SellPages {
   readonly checkout: Locator;
   readonly dialog: Locator;
 
-  constructor(private readonly page: Page) {
+  constructor(readonly page: Page) {
     this.search = page.getByRole("searchbox", { name: "Search items or type a barcode" });
     this.cartLines = page.getByTestId("cart-line");
     this.checkout = page.getByTestId("checkout");
@@ -99,12 +99,17 @@ export class SellPages {
     await confirm.getByRole("button", { name: "Yes, received" }).click();
   }
 
+  async choose(label: string, option: string): Promise<void> {
+    await this.page.getByLabel(label, { exact: true }).click();
+    await this.page.getByRole("option", { name: option, exact: true }).click();
+  }
+
   receiptCard(): Locator {
     return this.page.getByTestId("receipt-card");
   }
 
   async lineMenu(name: string, entry: string): Promise<void> {
-    await this.cartLines.filter({ hasText: name }).getByRole("button", { name: "More" }).click();
+    await this.cartLines.filter({ hasText: name }).getByRole("button", { name: "More", exact: true }).click();
     await this.page.getByRole("menuitem", { name: entry, exact: true }).click();
   }
 }
