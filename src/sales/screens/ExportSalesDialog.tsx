@@ -83,7 +83,8 @@ export async function exportSales(shell: Shell, store: Store, isShown: () => boo
   }
   const business = await store.get(businessRepositoryProvider).currentBusiness();
   const shopName = business?.name ?? "";
-  const showGain = store.get(permissionProvider("seeReports"));
+  // Gain is profit: shown only to roles that may see profit.
+  const showGain = store.get(permissionProvider("seeProfit"));
   const label = tr.t(`period_${choice.period.key}`);
   const baseName = exportBaseName(choice.period);
   const sheet = store.get(shareSheetProvider);
