@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { DebtsPage } from "./pages/books-page";
 import { ownerAtHome, signInAs } from "./pages/home-page";
+import { pdfPageLines } from "./pages/pdf-pages";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { doubleSharing, kept, SellPages } from "./pages/sales-pages";
 import { StaffPage } from "./pages/staff-page";
@@ -277,4 +278,175 @@ test("a double tap and the back button while saving leave one sale, and the rece
   await home.menuRow("Sales and returns").click();
   await expect(page.getByTestId("sale-card")).toHaveCount(1);
   await expect(page.getByTestId("sale-card")).toContainText("₦500");
+});
+
+async function sellAndPayCash(sell: SellPages, codes: readonly string[]): Promise<void> {
+  for (const code of codes) await sell.scan(code);
+  await expect(sell.cartLines.first()).toBeVisible();
+  await sell.pay();
+  await sell.approveAndConfirm();
+  await sell.page.getByRole("button", { name: "New sale" }).click();
+  await expect(sell.cartLines).toHaveCount(0);
+}
+
+test("a return refunds its share, puts the goods back, and a returned phone sells again", async ({
+  page,
+}) => {
+  const { app, sell, home, stock } = await shopWithItems(page, bread, phone);
+  await sell.open(home);
+  await sellAndPayCash(sell, ["6001234", "6001234", "6001234", imeis[0] as string]);
+  await home.back();
+
+  await home.menuRow("Sales and returns").click();
+  await page.getByTestId("sale-card").click();
+  const breadLine = page.getByTestId("sale-line").filter({ hasText: "Bread" });
+  await breadLine.getByRole("button", { name: "Return" }).click();
+  const dialog = page.getByRole("dialog", { name: "Return Bread" });
+  await expect(dialog.getByLabel("Quantity")).toHaveValue("3");
+  await dialog.getByLabel("Quantity").fill("1");
+  // A sale without a customer gives no money back on credit.
+  await sell.choose("Give the money back by", "Transfer");
+  await dialog.getByLabel("Give the money back by").click();
+  await expect(page.getByRole("option")).toHaveText(["Cash", "Transfer", "POS (card)"]);
+  await page.keyboard.press("Escape");
+  await dialog.getByRole("button", { name: "Return", exact: true }).click();
+  await expect(app.message).toHaveText("Return saved: give back ₦500");
+  await expect(breadLine).toContainText("3 piece · 1 returned");
+  await expect(page.getByTestId("sale-payments")).toContainText("Refund (Transfer)-₦500");
+
+  // More than is left is refused, and nothing changes.
+  await breadLine.getByRole("button", { name: "Return" }).click();
+  await expect(dialog.getByLabel("Quantity")).toHaveValue("2");
+  await dialog.getByLabel("Quantity").fill("3");
+  await dialog.getByRole("button", { name: "Return", exact: true }).click();
+  await expect(app.message).toHaveText("You cannot return more than is left of this sale");
+  await expect(breadLine).toContainText("3 piece · 1 returned");
+
+  const phoneLine = page.getByTestId("sale-line").filter({ hasText: "Tecno Spark" });
+  await phoneLine.getByRole("button", { name: "Return" }).click();
+  await expect(dialog).toHaveCount(0);
+  const phoneDialog = page.getByRole("dialog", { name: /^Return Tecno Spark/ });
+  await expect(phoneDialog.getByLabel("Quantity")).toHaveCount(0);
+  await phoneDialog.getByRole("button", { name: "Return", exact: true }).click();
+  await expect(app.message).toHaveText("Return saved: give back ₦99,000");
+  await expect(phoneLine.getByRole("button", { name: "Return" })).toHaveCount(0);
+  await backToHome(page);
+
+  await stock.openItems(home);
+  await expect(stock.stockOf("Bread")).toHaveText("18 piece");
+  await expect(stock.stockOf("Tecno Spark")).toHaveText("2 piece");
+  await home.back();
+  await sell.open(home);
+  await sell.scan(imeis[0] as string);
+  await expect(sell.cartLines.filter({ hasText: imeis[0] as string })).toHaveCount(1);
+});
+
+/** The rows of a shared CSV file: cells split at commas outside quotes, quotes undone. */
+function csvRows(base64: string): string[][] {
+  const text = Buffer.from(base64, "base64").toString("utf8");
+  return text.split("\r\n").map((line) => {
+    if (line === "") return [];
+    const cells: string[] = [];
+    let cell = "";
+    let quoted = false;
+    for (let i = 0; i < line.length; i++) {
+      const c = line[i];
+      if (quoted && c === '"' && line[i + 1] === '"') {
+        cell += '"';
+        i++;
+      } else if (c === '"') quoted = !quoted;
+      else if (c === "," && !quoted) {
+        cells.push(cell);
+        cell = "";
+      } else cell += c;
+    }
+    cells.push(cell);
+    return cells;
+  });
+}
+
+async function exportFile(page: Page, period: string, format: "Spreadsheet (CSV)" | "PDF") {
+  const before = (await kept(page)).files.length;
+  await page.getByRole("button", { name: "Export", exact: true }).click();
+  const dialog = page.getByRole("dialog", { name: "Export sales" });
+  await dialog.getByLabel(period, { exact: true }).check();
+  await dialog.getByRole("button", { name: format, exact: true }).click();
+  await expect.poll(async () => (await kept(page)).files.length).toBe(before + 1);
+  const file = (await kept(page)).files[before];
+  if (!file) throw new Error("no file shared");
+  return file;
+}
+
+test("a sales user sees and exports only their own sales, a manager sees all without gain", async ({
+  page,
+}) => {
+  await doubleSharing(page);
+  await page.clock.install({ time: new Date(2026, 1, 20, 10, 0, 0).getTime() });
+  const { app, sell, home } = await shopWithItems(page, bread);
+  await sell.open(home);
+  await sellAndPayCash(sell, ["6001234", "6001234"]);
+  await home.back();
+  await page.clock.setSystemTime(start);
+  const staff = new StaffPage(page);
+  await staff.open(home);
+  await staff.addStaff("Bola", "2222");
+  await staff.addStaff("Musa", "3333", "Manager");
+  await home.back();
+
+  await signInAs(app, "Bola", "2222");
+  await sell.open(home);
+  await sellAndPayCash(sell, ["6001234", "6001234", "6001234"]);
+  await home.back();
+  await home.menuRow("Sales and returns").click();
+  await expect(page.getByTestId("sale-card")).toHaveCount(1);
+  await expect(page.getByTestId("sale-card")).toContainText("₦1,500");
+  const own = await exportFile(page, "Today", "Spreadsheet (CSV)");
+  expect(own.name).toBe("sales-2026-03-02-today.csv");
+  expect(own.type).toBe("text/csv");
+  const rows = csvRows(own.base64);
+  expect(rows.slice(0, 3)).toEqual([
+    ["Mama Put Provisions", "Today"],
+    [],
+    ["Date", "Receipt", "Item", "Quantity", "Amount", "Paid by", "Served by"],
+  ]);
+  expect(rows[3]?.slice(2)).toEqual(["Bread", "3 piece", "1,500", "Cash", "Bola"]);
+  expect(rows.slice(4)).toEqual([["Total", "", "", "", "1,500", "", ""]]);
+  // Last month's sale was the owner's: none of Bola's.
+  await page.getByRole("button", { name: "Export", exact: true }).click();
+  await page.getByRole("dialog", { name: "Export sales" }).getByLabel("Last month").check();
+  await page.getByRole("button", { name: "PDF", exact: true }).click();
+  await expect(app.message).toHaveText("No sales in this period");
+  await home.back();
+
+  await signInAs(app, "Musa", "3333");
+  await home.menuRow("Sales and returns").click();
+  await expect(page.getByTestId("sale-card")).toHaveCount(2);
+  const lastMonth = await exportFile(page, "Last month", "PDF");
+  expect([lastMonth.name, lastMonth.type]).toEqual(["sales-2026-02-01-last_month.pdf", "application/pdf"]);
+  const [only, ...more] = pdfPageLines(Buffer.from(lastMonth.base64, "base64"));
+  expect(more).toEqual([]);
+  expect(only?.slice(0, 3)).toEqual([
+    "Mama Put Provisions · Sales",
+    "Last month",
+    "Date | Receipt | Item | Quantity | Amount | Paid by | Served by",
+  ]);
+  expect(only?.[3]).toMatch(
+    /^20\/02\/2026 10:0\d \| \S+-260220-001 \| Bread \| 2 piece \| ₦1,000 \| Cash \| Adaeze$/,
+  );
+  expect(only?.slice(4)).toEqual(["Total | ₦1,000", "Qovi · 1/1"]);
+  await home.back();
+
+  await signInAs(app, mamaPut.owner, mamaPut.pin);
+  await home.menuRow("Sales and returns").click();
+  const today = await exportFile(page, "Today", "Spreadsheet (CSV)");
+  expect(csvRows(today.base64)[2]).toEqual([
+    "Date",
+    "Receipt",
+    "Item",
+    "Quantity",
+    "Amount",
+    "Gain",
+    "Paid by",
+    "Served by",
+  ]);
 });
