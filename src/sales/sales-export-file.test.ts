@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { NodePdfWriter } from "../documents/node-pdf-writer";
+import { pdfPageTexts } from "../documents/testing";
 import type { Translator } from "../foundation/translator";
-import { linesOf, splitCells } from "../import/pdf-lines";
-import { readPdfTextItems } from "../import/pdf-text";
 import type { SalesExportRow } from "./sales-export";
 import { buildSalesExportPdf, exportBaseName, exportPeriods } from "./sales-export-file";
 import { translatorFor } from "./testing";
@@ -38,20 +37,6 @@ describe("exportPeriods", () => {
   });
 });
 
-function pageLines(bytes: Uint8Array): string[][] {
-  const pages: string[][] = [];
-  for (const line of linesOf(readPdfTextItems(bytes))) {
-    const page = pages[line.page] ?? [];
-    pages[line.page] = page;
-    page.push(
-      splitCells(line.runs)
-        .map((cell) => cell.text)
-        .join(" | "),
-    );
-  }
-  return pages;
-}
-
 describe("buildSalesExportPdf", () => {
   let en: Translator;
   beforeAll(async () => {
@@ -73,18 +58,20 @@ describe("buildSalesExportPdf", () => {
       isFee: false,
     }));
     const bytes = await buildSalesExportPdf(new NodePdfWriter(), "Mama Put", "This week", rows, en, true);
-    const pages = pageLines(bytes);
+    // Read back by pdf.js, each page's pieces joined by "|": the page's heading and footer are
+    // drawn after its table.
+    const pages = await pdfPageTexts(bytes);
     expect(pages.length).toBeGreaterThan(1);
-    const header = "Date | Receipt | Item | Quantity | Amount | VAT | Gain | Paid by | Served by";
-    pages.forEach((lines, i) => {
-      expect(lines.slice(0, 3)).toEqual(["Mama Put · Sales", "This week", header]);
-      expect(lines.at(-1)).toBe(`Qovi · ${i + 1}/${pages.length}`);
+    const header = "Date|Receipt|Item|Quantity|Amount|VAT|Gain|Paid by|Served by";
+    pages.forEach((text, i) => {
+      expect(text.startsWith(`${header}|`)).toBe(true);
+      expect(text.endsWith(`|Mama Put · Sales|This week|Qovi · ${i + 1}/${pages.length}`)).toBe(true);
     });
-    const all = pages.flat();
+    const all = pages.join("|");
     expect(all).toContain(
-      "04/03/2024 09:00 | 3F2-240304-001 | Rice 50kg | 1 bag | ₦1,075 | ₦75 | ₦200 | Cash + Transfer | Adaeze",
+      "04/03/2024 09:00|3F2-240304-001|Rice 50kg|1 bag|₦1,075|₦75|₦200|Cash + Transfer|Adaeze",
     );
-    expect(all.filter((line) => line.startsWith("04/03/2024"))).toHaveLength(90);
-    expect(all).toContain("Total | ₦96,750 | ₦6,750 | ₦18,000");
+    expect(all.match(/\|04\/03\/2024 /g)).toHaveLength(90);
+    expect(all).toContain("|Total|₦96,750|₦6,750|₦18,000|Mama Put");
   });
 });
