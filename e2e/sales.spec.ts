@@ -196,6 +196,12 @@ test("over the credit limit, short of stock and past a sales user's discount lim
   await sell.open(home);
   for (let i = 0; i < 3; i++) await sell.scan("6001234");
   await sell.pay();
+  // An amount that is no amount posts nothing.
+  await sell.field("Transfer").fill("5.0.0");
+  await sell.page.getByRole("button", { name: "Approve payment" }).click();
+  await expect(sell.checkout.getByRole("status")).toHaveText(
+    "That is not an amount. Type only figures, like 1500 or 1,500.50",
+  );
   await sell.checkout.getByRole("button", { name: "All on credit" }).click();
   await expect(sell.field("Cash")).toHaveValue("");
   // Credit with nobody to owe it is refused before anything else.

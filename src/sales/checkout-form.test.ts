@@ -5,6 +5,7 @@ import {
   dueAfterTradeIns,
   emptyPayments,
   followDue,
+  hasUnreadableAmount,
   openingVat,
   payAllBy,
   paymentProblem,
@@ -96,5 +97,17 @@ describe("paymentProblem", () => {
     ["over with cash", fields({ payments: payAllBy("cash", 110_000) }), null],
   ] as const)("%s: %s", (_, f, problem) => {
     expect(paymentProblem(lines, f)).toBe(problem);
+  });
+});
+
+describe("hasUnreadableAmount", () => {
+  it.each([
+    ["empty fields", fields(), false],
+    ["amounts with commas", fields({ fee: "1,200.50", payments: payAllBy("cash", 100_000) }), false],
+    ["a payment of two points", fields({ payments: { ...emptyPayments, transfer: "5.0.0" } }), true],
+    ["a fee in another notation", fields({ fee: "1.000,50" }), true],
+    ["a discount of letters", fields({ discount: "ten" }), true],
+  ] as const)("%s: %s", (_, f, unreadable) => {
+    expect(hasUnreadableAmount(f)).toBe(unreadable);
   });
 });

@@ -113,6 +113,15 @@ export function paymentProblem(lines: readonly CartLine[], fields: CheckoutField
   return checkPayments(due, parts);
 }
 
+/**
+ * A fee, discount or payment typed that is no amount ("1.000,5", "5.0.0"). Counting it as nothing
+ * would post a sale other than the one the cashier typed, so the sheet refuses it instead.
+ */
+export function hasUnreadableAmount(fields: CheckoutFields): boolean {
+  const texts = [fields.fee, fields.discount, ...tenderMethods.map((method) => fields.payments[method])];
+  return texts.some((text) => text.trim() !== "" && parseNaira(text) === null);
+}
+
 /** Credit typed with no customer picked. */
 export function creditNeedsCustomer(payments: PaymentTexts, customerId: string | null): boolean {
   return fieldKobo(payments.credit) > 0 && customerId === null;

@@ -42,6 +42,7 @@ import {
   emptyPayments,
   fieldKobo,
   followDue,
+  hasUnreadableAmount,
   openingVat,
   payAllBy,
   paymentProblem,
@@ -198,6 +199,7 @@ export function CheckoutSheet({
     approving.current = true;
     try {
       const f = fieldsRef.current;
+      if (hasUnreadableAmount(f)) return setError(tr.t("not_an_amount"));
       if (creditNeedsCustomer(f.payments, customerId)) return setError(tr.t("credit_needs_customer"));
       const saleDiscount = fieldKobo(f.discount);
       if (saleDiscount > 0 && !(await checkDiscountLimit(saleDiscountBase(lines), saleDiscount))) return;
