@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { AccountPage, aPhoneNumber, syncBanner } from "./pages/account-page";
 import { DebtsPage } from "./pages/books-page";
 import { ownerAtHome, signInAs } from "./pages/home-page";
 import { pdfPageLines } from "./pages/pdf-pages";
@@ -455,4 +456,41 @@ test("a sales user sees and exports only their own sales, a manager sees all wit
     "Paid by",
     "Served by",
   ]);
+});
+
+test("with the backend out of reach a sale posts, survives a reload, and is saved online when it is back", async ({
+  browser,
+}) => {
+  // The service worker stays out, so that cutting the backend's paths below reaches every request.
+  const context = await browser.newContext({ serviceWorkers: "block" });
+  try {
+    const page = await context.newPage();
+    const { app, sell, home } = await shopWithItems(page, bread);
+    await home.menuRow("Account and devices").click();
+    const account = new AccountPage(page);
+    await account.signInWithCode(aPhoneNumber());
+    await expect(syncBanner(page)).toHaveText("All your records are saved online");
+    await home.back();
+
+    const backend = /\/(auth|rest|functions)\/v1\//;
+    await context.route(backend, (route) => route.abort("connectionrefused"));
+    await sell.open(home);
+    await sellAndPayCash(sell, ["6001234", "6001234"]);
+    await home.back();
+    await expect(syncBanner(page)).toContainText("Changes waiting to be saved", { timeout: 30_000 });
+
+    await page.reload();
+    await app.whoIsUsing.pad.tap(mamaPut.pin);
+    await home.menuRow("Sales and returns").click();
+    await expect(page.getByTestId("sale-card")).toHaveCount(1);
+    await expect(page.getByTestId("sale-card")).toContainText("₦1,000");
+    await home.back();
+
+    await context.unroute(backend);
+    await home.menuRow("Sales and returns").click();
+    await home.back();
+    await expect(syncBanner(page)).toHaveText("All your records are saved online", { timeout: 30_000 });
+  } finally {
+    await context.close();
+  }
 });
