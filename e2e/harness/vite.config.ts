@@ -26,6 +26,7 @@ export default defineConfig({
         stock: here("stock.html"),
         stockBench: here("stock-bench.html"),
         itemsBench: here("items-bench.html"),
+        sellBench: here("sell-bench.html"),
         saleBench: here("sale-bench.html"),
         debtsBench: here("debts-bench.html"),
         photo: here("photo.html"),
