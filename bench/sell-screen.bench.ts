@@ -1,5 +1,6 @@
 // The sell screen in Chromium with the generated shop of 20,000 items and 500,000 movements: its
-// first rows, a scanner's Enter to the cart line, and the cashier's "yes, received" to the receipt.
+// first rows, a scanner's Enter to the cart line in the page, and the cashier's "yes, received" to
+// the receipt painted.
 // The floor of each is the very statements the screen sent, on raw sqlite-wasm in a worker (for
 // the first rows also a bare MUI list painting them). Run: npx tsx bench/sell-screen.bench.ts
 import { mkdtemp, rm } from "node:fs/promises";

@@ -67,7 +67,7 @@ test("every control a finger taps on every built screen is at least 48 by 48", a
   await page.keyboard.press("Escape");
   await home.tile("Sell").click();
   await expect(home.screen("Sell")).toBeVisible();
-  await expectNoSmallTargets(page, "a screen still to come");
+  await expectNoSmallTargets(page, "sell");
   await home.back();
 
   await home.tile("Who owes me").click();

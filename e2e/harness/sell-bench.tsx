@@ -104,14 +104,26 @@ function button(name: string): HTMLButtonElement {
 
 let lastStatements: RecordedStatement[] = [];
 
-async function recorded(work: () => Promise<void>): Promise<number> {
+/** Resolves as soon as the page's markup shows what is waited for. */
+function committed(condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!condition()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function recorded(work: () => Promise<void>, toPaint = true): Promise<number> {
   const recorder = engine as RecordingEngine;
   recorder.statements.length = 0;
   recorder.recording = true;
   const start = performance.now();
   try {
     await work();
-    await painted();
+    if (toPaint) await painted();
     return performance.now() - start;
   } finally {
     recorder.recording = false;
@@ -148,16 +160,20 @@ window.sellBench = {
     shell.navigator.closeAll();
     await until(() => document.querySelector('[data-testid="sell-screen"]') === null);
   },
-  enter(code) {
+  async enter(code) {
     const input = document.querySelector('input[type="search"]') as HTMLInputElement;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
     setValue?.call(input, code);
     input.dispatchEvent(new Event("input", { bubbles: true }));
+    // A scanner types its code over several frames: the search has answered before its Enter.
+    await painted();
     const before = cartLines();
+    // Up to the line in the page, not to the next frame: a frame's wait would be most of the figure.
     return recorded(async () => {
+      const added = committed(() => cartLines() > before);
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-      await until(() => cartLines() > before);
-    });
+      await added;
+    }, false);
   },
   async approve() {
     button("Pay").click();

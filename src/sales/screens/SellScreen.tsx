@@ -18,7 +18,16 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { useAtomValue, useSetAtom, useStore } from "jotai";
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { BackAppBar } from "../../controls/BackAppBar";
 import { askConfirm } from "../../controls/ConfirmDialog";
 import { MoneyText } from "../../controls/MoneyText";
@@ -353,10 +362,17 @@ function useSellScreenState(pickUnit: SellScreenParts["pickUnit"]) {
 
 type SellState = ReturnType<typeof useSellScreenState>;
 
-function ItemRow({ item, onAdd }: { item: ProductStock; onAdd: () => void }) {
+// A row draws again only when its item changes: the cart changing must not redraw the list.
+const ItemRow = memo(function ItemRow({
+  item,
+  onAdd,
+}: {
+  item: ProductStock;
+  onAdd: (item: ProductStock) => void;
+}) {
   return (
     <ListItemButton
-      onClick={onAdd}
+      onClick={() => onAdd(item)}
       dense
       sx={{ height: rowHeight, borderBottom: `1px solid ${colors.hairline}`, gap: 1 }}
     >
@@ -373,10 +389,14 @@ function ItemRow({ item, onAdd }: { item: ProductStock; onAdd: () => void }) {
       </Typography>
     </ListItemButton>
   );
-}
+});
 
 function SearchPane({ state, RowList }: { state: SellState; RowList: RowList }) {
   const tr = useAtomValue(translatorProvider);
+  // One function for every render, so the rows' memo holds; it calls the newest state's addOne.
+  const latest = useRef(state);
+  latest.current = state;
+  const onAdd = useCallback((item: ProductStock) => void latest.current.addOne(item), []);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: 0, flex: 1 }}>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center", p: "12px", pb: 1 }}>
@@ -422,7 +442,7 @@ function SearchPane({ state, RowList }: { state: SellState; RowList: RowList }) 
           items={state.filtered}
           rowHeight={rowHeight}
           rowKey={(s) => s.item.product.id}
-          renderRow={(s) => <ItemRow item={s.item} onAdd={() => void state.addOne(s.item)} />}
+          renderRow={(s) => <ItemRow item={s.item} onAdd={onAdd} />}
         />
       </Box>
     </Box>
@@ -457,13 +477,13 @@ function CartRow({ line, index, state }: { line: CartLine; index: number; state:
         <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap" }}>
           {line.serialItemId === null && (
             <>
-              <IconButton size="small" aria-label={tr.t("one_less")} onClick={() => state.minus(index)}>
+              <IconButton aria-label={tr.t("one_less")} onClick={() => state.minus(index)}>
                 <Remove />
               </IconButton>
-              <Button size="small" variant="text" onClick={() => void state.changeLineQuantity(index)}>
+              <Button variant="text" onClick={() => void state.changeLineQuantity(index)}>
                 {`${formatQuantity(line.qtyMilli)} ${line.unit.name}`}
               </Button>
-              <IconButton size="small" aria-label={tr.t("one_more")} onClick={() => state.plusOne(index)}>
+              <IconButton aria-label={tr.t("one_more")} onClick={() => state.plusOne(index)}>
                 <Add />
               </IconButton>
             </>
