@@ -36,6 +36,7 @@ import { inventoryRepositoryProvider } from "../../stock/inventory-repository";
 import type { CartLine } from "../cart";
 import {
   type CheckoutFields,
+  changeOf,
   checkoutTotals,
   creditNeedsCustomer,
   dueAfterTradeIns,
@@ -126,7 +127,7 @@ export function CheckoutSheet({
   const due = dueAfterTradeIns(lines, fields);
   const parts = tenderedParts(fields.payments);
   const paid = parts.reduce((sum, p) => sum + p.amountKobo, 0);
-  const change = paid > due ? paid - due : 0;
+  const change = changeOf(lines, fields);
   const feeKobo = fieldKobo(fields.fee);
   const feeText = feeLabel.trim() === "" ? tr.t("fee") : feeLabel.trim();
   const vatRow =
