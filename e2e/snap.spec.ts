@@ -191,7 +191,7 @@ test("without the server a snap waits, through a reload, until it is read and sa
   await expect(app.message).toHaveText("No internet. The pages are kept and will be read when you tap Read.");
   await expect(page.getByTestId("snap-page")).toHaveCount(0);
   await expect(waiting(page)).toHaveCount(1);
-  await expect(waiting(page)).toContainText("1 pages");
+  await expect(waiting(page)).toContainText("Pages: 1");
 
   await page.context().setOffline(false);
   await page.reload();
