@@ -10,6 +10,8 @@ export interface PdfDocumentSpec {
   readonly content: PdfNode[];
   /** "Qovi · 2/5" at the bottom right of every page, for the report and sales-export files. */
   readonly pageFooter?: boolean;
+  /** Two lines at the top of every page: the title in bold at 18 points, then the subtitle. */
+  readonly pageHeader?: { readonly title: string; readonly subtitle: string };
 }
 
 export const brandColour = "#3D3BF3";
@@ -17,6 +19,8 @@ export const brandColour = "#3D3BF3";
 /** A4 portrait in points, 32 points of margin on every side. */
 export const a4Portrait = { width: 595.28, height: 841.89 } as const;
 export const pageMargin = 32;
+// The two header lines do not fit in the page margin: the body starts below them.
+const headedTopMargin = 72;
 
 export const tableLayoutName = "qoviTable";
 
@@ -36,6 +40,8 @@ export interface Pdfmake {
   setFonts(fonts: Record<string, Record<string, unknown>>): void;
   addTableLayouts(layouts: Record<string, unknown>): void;
   createPdf(definition: object): { getBuffer(): Promise<Uint8Array> };
+  /** Called with the share of the pages drawn so far, from 0 to 1. */
+  setProgressCallback?(callback: ((drawn: number) => void) | undefined): void;
 }
 
 /** What pdfmake is given for a document; the same in the worker and in Node. */
@@ -43,12 +49,21 @@ export function pdfmakeDefinition(spec: PdfDocumentSpec): object {
   return {
     pageSize: a4Portrait,
     pageOrientation: "portrait",
-    pageMargins: pageMargin,
+    pageMargins: spec.pageHeader ? [pageMargin, headedTopMargin, pageMargin, pageMargin] : pageMargin,
     // Noto Sans's glyph composition splits a letter such as ọ into o and a dot below; the PDF's
     // text layer then knows the plain o only as ọ, and copied or read-back text comes out wrong.
     // Without it the precomposed letters are drawn, and tone marks are still placed on them.
     defaultStyle: { font: documentFontFamily, fontFeatures: { ccmp: false } },
     content: spec.content,
+    ...(spec.pageHeader && {
+      header: {
+        margin: [pageMargin, 16, pageMargin, 0],
+        stack: [
+          { text: spec.pageHeader.title, bold: true, fontSize: 18 },
+          { text: spec.pageHeader.subtitle },
+        ],
+      },
+    }),
     ...(spec.pageFooter && {
       footer: (page: number, pages: number) => ({
         text: `Qovi · ${page}/${pages}`,
@@ -64,6 +79,7 @@ export async function writeWithPdfmake(
   pdfmake: Pdfmake,
   spec: PdfDocumentSpec,
   fonts: DocumentFontBytes,
+  onProgress?: (drawn: number) => void,
 ): Promise<Uint8Array> {
   pdfmake.setFonts({
     [documentFontFamily]: {
@@ -74,6 +90,7 @@ export async function writeWithPdfmake(
     },
   });
   pdfmake.addTableLayouts({ [tableLayoutName]: tableLayout });
+  pdfmake.setProgressCallback?.(onProgress);
   const buffer = await pdfmake.createPdf(pdfmakeDefinition(spec)).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
