@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
 import { importFields } from "../import/import-fields";
+import { ranges } from "../reports/range";
 import { businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
 import { roles } from "../shop/roles";
 import { unitKey } from "../shop/shown-names";
@@ -27,6 +28,7 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   transfer_: ["sent", "received"],
   unit_: ["received", "trade_in", "sold", "returned", "missing"],
   field_: importFields,
+  range_: ranges,
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

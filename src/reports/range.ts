@@ -2,12 +2,8 @@ import { atom } from "jotai/vanilla";
 import { dayMillis, startOfLocalDay } from "../foundation/local-day";
 
 export const ranges = ["today", "yesterday", "week", "month"] as const;
-/** Kept in memory only: a restart begins again at today. */
+/** Kept in memory only; its label is the message key "range_" and the member's name.: a restart begins again at today. */
 export type Range = (typeof ranges)[number];
-
-export function rangeKey(range: Range): string {
-  return `range_${range}`;
-}
 
 /**
  * From <= t < to, counted from the phone's own midnight. The week and the month are the last 7 and
