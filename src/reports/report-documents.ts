@@ -69,12 +69,14 @@ function section(title: string, table: PdfNode): PdfNode[] {
 }
 
 function table(headings: string[], rows: string[][]): PdfNode {
-  return documentTable({
+  const node = documentTable({
     headings,
     rows,
     widths: headings.map((_, i) => (i === 0 ? "*" : "auto")),
     alignments: headings.map((_, i) => (i === 0 ? "left" : "right")),
-  });
+  }) as { table: object };
+  // A heading row alone at the foot of a page says nothing: it moves over with the first row.
+  return { ...node, table: { ...node.table, keepWithHeaderRows: 1 } };
 }
 
 /**
