@@ -89,7 +89,7 @@ test("coming back from a screen refreshes the home data once, but not from the c
   for (const [entry, title] of [
     [home.tile("Sell"), "Sell"],
     [home.tile("Add expense"), "Add expense"],
-    [home.tile("Gain today"), "Gain today"],
+    [home.tile("Gain today"), "Today's report"],
     [home.tile("Who owes me"), "Debts"],
     [home.tile("Who I owe"), "Debts"],
     [home.menuRow("Items"), "Items"],

@@ -13,18 +13,21 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 // their package, and here they are served straight from it.
 const require = createRequire(import.meta.url);
 function documentFontFiles(): Plugin {
-  return {
-    name: "qovi:harness-fonts",
-    configureServer(server) {
-      server.middlewares.use((request, response, next) => {
-        const font = Object.values(documentFonts).find((f) => request.url?.split("?")[0] === `/${f.asset}`);
-        if (!font) return next();
-        response.setHeader("Content-Type", "font/ttf");
-        response.end(readFileSync(require.resolve(font.packageFile)));
-      });
-    },
+  const serveFonts = (server: { middlewares: { use: (handler: FontHandler) => void } }): void => {
+    server.middlewares.use((request, response, next) => {
+      const font = Object.values(documentFonts).find((f) => request.url?.split("?")[0] === `/${f.asset}`);
+      if (!font) return next();
+      response.setHeader("Content-Type", "font/ttf");
+      response.end(readFileSync(require.resolve(font.packageFile)));
+    });
   };
+  return { name: "qovi:harness-fonts", configureServer: serveFonts, configurePreviewServer: serveFonts };
 }
+type FontHandler = (
+  request: { url?: string },
+  response: { setHeader(name: string, value: string): void; end(body: Uint8Array): void },
+  next: () => void,
+) => void;
 
 export default defineConfig({
   root: here("."),
@@ -62,6 +65,7 @@ export default defineConfig({
         importBench: here("import-bench.html"),
         snapBench: here("snap-bench.html"),
         reports: here("reports.html"),
+        reportBench: here("report-bench.html"),
       },
     },
   },
