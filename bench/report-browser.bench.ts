@@ -39,9 +39,9 @@ async function main(): Promise<void> {
     await page.goto(new URL("report-bench.html", url).href);
     await page.locator("#status", { hasText: "ready" }).waitFor();
     const built = await page.evaluate(() => window.reportBench.build());
-    const lines = [
+    console.log(
       `Reports in Chromium ${browser.browser()?.version() ?? "unknown"}, OPFS sahpool, ${bigShop.items.toLocaleString("en")} items, ${bigShop.movements.toLocaleString("en")} movements, ${reportSales.toLocaleString("en")} sales (built in ${(built / 1000).toFixed(1)} s), median of ${runs} runs`,
-    ];
+    );
     const compare = async (label: string, app: () => Promise<number>, raw: () => Promise<number>) => {
       const ours: number[] = [];
       const floor: number[] = [];
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
           floor.push(b);
         }
       }
-      lines.push(
+      console.log(
         `${label}: Qovi ${median(ours).toFixed(1)} ms, raw ${median(floor).toFixed(1)} ms, ratio ${(median(ours) / median(floor)).toFixed(2)}x`,
       );
     };
@@ -77,10 +77,9 @@ async function main(): Promise<void> {
       pdfRuns.push({ ...result, peak: peakBytes });
     }
     const mid = (f: (r: (typeof pdfRuns)[number]) => number) => median(pdfRuns.map(f));
-    lines.push(
+    console.log(
       `report PDF of today (stock table of every item in stock): ${(mid((r) => r.ms) / 1000).toFixed(1)} s, ${(mid((r) => r.bytes) / 1e6).toFixed(1)} MB, renderer peak +${(mid((r) => r.peak) / 2 ** 20).toFixed(0)} MiB, longest UI-thread task ${mid((r) => r.longestTaskMs).toFixed(0)} ms (median of 3)`,
     );
-    console.log(lines.join("\n"));
   } finally {
     await browser.close();
     await server.close();

@@ -19,7 +19,8 @@ export function reportShopStatements(): string[] {
   const early = reportBenchNow - 400 * day;
   return [
     ...shopStatements(),
-    `INSERT INTO businesses (${common}, name) VALUES ('biz', ${early}, ${early}, 'bench-device', 'user-1', 0, 'Bench Stores')`,
+    // Negative stock allowed: the benchmark sells the same items again and again.
+    `INSERT INTO businesses (${common}, name, allow_negative_stock) VALUES ('biz', ${early}, ${early}, 'bench-device', 'user-1', 0, 'Bench Stores', 1)`,
     `INSERT INTO users (${common}, name, role, pin_hash, pin_salt) VALUES ('user-1', ${early}, ${early}, 'bench-device', 'user-1', 0, 'Ada', 'owner', '', ''), ('user-2', ${early}, ${early}, 'bench-device', 'user-1', 0, 'Bola', 'sales', '', ''), ('user-3', ${early}, ${early}, 'bench-device', 'user-1', 0, 'Chika', 'manager', '', '')`,
     `${count(reportSales)} INSERT INTO sales (${common}, number, location_id, subtotal_kobo, discount_kobo, total_kobo, cost_kobo, vat_kobo, fee_kobo)
      SELECT 'sale' || i, ${at}, ${at}, 'bench-device', ${user}, 0, 'BEN-' || i, CASE WHEN i % 4 = 0 THEN '${storeLocation}' ELSE '${shopLocation}' END, 30000, 0, 30000, 20000, 0, 0 FROM n`,
