@@ -3,7 +3,8 @@ import { HomePage, ownerAtHome, signInAs } from "./pages/home-page";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { StaffPage } from "./pages/staff-page";
 
-const everyTile = ["Sell", "Add items", "Add expense", "Gain today", "Who owes me", "Who I owe"];
+// The gain tile carries the day's gain once today's summary is in.
+const everyTile = ["Sell", "Add items", "Add expense", "Gain today₦0", "Who owes me", "Who I owe"];
 const ownerRows = [
   "Items",
   "Calculator",
@@ -89,7 +90,7 @@ test("coming back from a screen refreshes the home data once, but not from the c
   for (const [entry, title] of [
     [home.tile("Sell"), "Sell"],
     [home.tile("Add expense"), "Add expense"],
-    [home.tile("Gain today"), "Gain today"],
+    [page.getByTestId("home-tiles").getByRole("button", { name: /^Gain today/ }), "Today's report"],
     [home.tile("Who owes me"), "Debts"],
     [home.tile("Who I owe"), "Debts"],
     [home.menuRow("Items"), "Items"],

@@ -35,6 +35,7 @@ import { useAtomValue, useSetAtom } from "jotai";
 import { type ReactNode, useEffect, useRef } from "react";
 import { ActionTile } from "../controls/ActionTile";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
+import { MoneyText } from "../controls/MoneyText";
 import { PlaceholderScreen } from "../controls/PlaceholderScreen";
 import { useShownRef } from "../controls/screen-hooks";
 import { bumpDataVersion, dataVersionProvider } from "../foundation/providers";
@@ -44,9 +45,16 @@ import { LayerSheet, openSheet } from "../platform/dialogs";
 import { useLoadedValue } from "../platform/loaded-value";
 import { pushScreen, useLayer, useShell } from "../platform/Shell";
 import { colors, minTapSize } from "../platform/theme";
+import { todaySummaryProvider } from "../reports/report-providers";
 import { databaseProvider } from "../shop/app-session";
 import { businessProvider } from "../shop/business-repository";
-import { clearCurrentUser, currentRoleProvider, currentUserProvider } from "../shop/roles";
+import {
+  clearCurrentUser,
+  currentRoleProvider,
+  currentUserProvider,
+  permissionProvider,
+} from "../shop/roles";
+import type { SalesSummary } from "../stock/sales-summary";
 import { SyncBanner } from "../sync/SyncBanner";
 import { afterSetupPrompt, type HomeMenuKey, type HomeTileKey, homeMenuRows, homeTiles } from "./home";
 import { entryScreen } from "./lazy-screens";
@@ -144,6 +152,8 @@ function useHomeScreenState() {
       case "who_owes_me":
       case "who_i_owe":
         return pushAndRefresh(entryScreen(key));
+      case "gain_today":
+        return pushAndRefresh(entryScreen("todays_report"));
       default:
         return placeholder(key);
     }
@@ -169,6 +179,7 @@ function useHomeScreenState() {
       case "items":
       case "stock_count":
       case "transfers":
+      case "todays_report":
         return pushAndRefresh(entryScreen(key));
       default:
         return placeholder(key);
@@ -196,7 +207,26 @@ function useHomeScreenState() {
     }
   }, [database, credentials, bump, mounted]);
 
-  return { onTile, onMenuRow };
+  const openReport = () => pushAndRefresh(entryScreen("todays_report"));
+
+  return { onTile, onMenuRow, openReport };
+}
+
+/** Today's sales with their VAT, for the roles that see reports; it opens the report. */
+function TodayCard({ summary, onOpen }: { summary: SalesSummary; onOpen: () => void }) {
+  const tr = useAtomValue(translatorProvider);
+  return (
+    <Card elevation={2} data-testid="today-card" sx={{ mt: 1 }}>
+      <ListItemButton onClick={onOpen}>
+        <ListItemText
+          primary={tr.t("sales_today")}
+          secondary={tr.t("n_sales", { n: summary.count })}
+          slotProps={{ primary: { sx: { fontWeight: 700 } } }}
+        />
+        <MoneyText amount={summary.salesKobo + summary.vatKobo} size={24} weight={700} />
+      </ListItemButton>
+    </Card>
+  );
 }
 
 export function HomeScreen() {
@@ -207,7 +237,11 @@ export function HomeScreen() {
   const role = useAtomValue(currentRoleProvider);
   const dataVersion = useAtomValue(dataVersionProvider);
   const switchUser = useSetAtom(clearCurrentUser);
-  const { onTile, onMenuRow } = useHomeScreenState();
+  const { onTile, onMenuRow, openReport } = useHomeScreenState();
+  const seeReports = useAtomValue(permissionProvider("seeReports"));
+  const today = useLoadedValue(todaySummaryProvider, null);
+  // Gross gain of the day: expenses are not taken off here.
+  const gain = today && today.salesKobo - today.costKobo;
   const title = business?.name ?? "Qovi";
   return (
     // The tick is shown to the browser tests, which check that coming back refreshes once.
@@ -239,7 +273,7 @@ export function HomeScreen() {
         <Box component="main" sx={{ p: 2 }}>
           <UpdateNotice />
           <SyncBanner onBackUp={() => void pushScreen(shell, entryScreen("account"))} />
-          {/* Today's card, which comes with the reports, follows the sync banner. */}
+          {today && seeReports && <TodayCard summary={today} onOpen={openReport} />}
           <Box sx={{ height: 8 }} />
           <Box
             data-testid="home-tiles"
@@ -262,6 +296,18 @@ export function HomeScreen() {
                   label={tr.t(key)}
                   highlighted={key === "sell_items"}
                   onTap={() => onTile(key)}
+                  amount={
+                    key === "gain_today" && gain !== null ? (
+                      <Box component="span" data-testid="gain-amount">
+                        <MoneyText
+                          amount={gain}
+                          size={18}
+                          weight={700}
+                          color={gain < 0 ? colors.errorRed : colors.successGreen}
+                        />
+                      </Box>
+                    ) : undefined
+                  }
                 />
               );
             })}

@@ -1,4 +1,5 @@
 import { type ComponentType, type LazyExoticComponent, lazy, type ReactNode, Suspense } from "react";
+import type { User } from "../db/tables/users";
 import { LoadingScreen } from "./LoadingScreen";
 
 // The screens the home screen's entries open load on first use, so that the start carries only the
@@ -60,7 +61,14 @@ const screens = {
     default: (await import("../sales/screens/SalesHistoryScreen")).SalesHistoryScreen,
   })),
   settings: lazy(async () => ({ default: (await import("../settings/SettingsScreen")).SettingsScreen })),
-  staff: lazy(async () => ({ default: (await import("../staff/StaffScreen")).StaffScreen })),
+  staff: lazy(async () => {
+    const { StaffScreen } = await import("../staff/StaffScreen");
+    return { default: () => <StaffScreen staffWeekScreen={staffWeekScreen} /> };
+  }),
+  todays_report: lazy(async () => {
+    const { ReportScreen } = await import("../reports/ReportScreen");
+    return { default: () => <ReportScreen stockCountScreen={() => entryScreen("stock_count")} /> };
+  }),
 } satisfies Record<string, LazyExoticComponent<ComponentType>>;
 
 export type EntryScreen = keyof typeof screens;
@@ -71,6 +79,17 @@ export function entryScreen(name: EntryScreen): ReactNode {
   return (
     <Suspense fallback={<LoadingScreen />}>
       <Screen />
+    </Suspense>
+  );
+}
+
+const StaffWeek = lazy(async () => ({ default: (await import("./StaffWeekEntry")).StaffWeekEntry }));
+
+/** One staff member's week, opened from a row of the staff screen. */
+export function staffWeekScreen(user: User): ReactNode {
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <StaffWeek user={user} />
     </Suspense>
   );
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { expenseCategories } from "../books/expenses";
 import { measureTypes, paymentMethods } from "../foundation/enums";
 import { importFields } from "../import/import-fields";
+import { ranges } from "../reports/range";
 import { tenderMethods } from "../sales/checkout-form";
 import { exportPeriodKeys } from "../sales/sales-export-file";
 import { businessTypes, suggestForBusinessTypes } from "../shop/business-repository";
@@ -32,6 +33,7 @@ const prefixMembers: Readonly<Record<string, readonly string[]>> = {
   // The checkout's pay-all chips and the periods of the sales export.
   all_: tenderMethods,
   period_: exportPeriodKeys,
+  range_: ranges,
 };
 
 const messageKey = /^[a-z][a-z0-9]*(_[a-z0-9]+)*$/;

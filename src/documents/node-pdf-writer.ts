@@ -29,7 +29,7 @@ export class NodePdfWriter implements PdfWriter {
     this.pdfmake.setLocalAccessPolicy(() => false);
   }
 
-  write(spec: PdfDocumentSpec): Promise<Uint8Array> {
-    return writeWithPdfmake(this.pdfmake, spec, this.fonts);
+  write(spec: PdfDocumentSpec, onProgress?: (drawn: number) => void): Promise<Uint8Array> {
+    return writeWithPdfmake(this.pdfmake, spec, this.fonts, onProgress);
   }
 }

@@ -46,6 +46,8 @@ export interface Pdfmake {
   setFonts(fonts: Record<string, Record<string, unknown>>): void;
   addTableLayouts(layouts: Record<string, unknown>): void;
   createPdf(definition: object): { getBuffer(): Promise<Uint8Array> };
+  /** Called with the share of the pages drawn so far, from 0 to 1. */
+  setProgressCallback?(callback: ((drawn: number) => void) | undefined): void;
 }
 
 /** What pdfmake is given for a document; the same in the worker and in Node. */
@@ -77,6 +79,7 @@ export async function writeWithPdfmake(
   pdfmake: Pdfmake,
   spec: PdfDocumentSpec,
   fonts: DocumentFontBytes,
+  onProgress?: (drawn: number) => void,
 ): Promise<Uint8Array> {
   pdfmake.setFonts({
     [documentFontFamily]: {
@@ -87,8 +90,22 @@ export async function writeWithPdfmake(
     },
   });
   pdfmake.addTableLayouts({ [tableLayoutName]: tableLayout });
+  pdfmake.setProgressCallback?.(onProgress);
   const buffer = await pdfmake.createPdf(pdfmakeDefinition(spec)).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/** The title in bold over its subtitle, as the head of every page of a report or export. */
+export function titledPageHeader(
+  title: string,
+  subtitle: string,
+  titleSize: number,
+  margin: readonly [number, number, number, number],
+): PdfNode {
+  return {
+    margin: [...margin],
+    stack: [{ text: title, bold: true, fontSize: titleSize }, { text: subtitle }],
+  };
 }
 
 /** A full-width table whose heading row, repeated on every page, is white bold text on the brand colour. */

@@ -35,7 +35,15 @@ self.onmessage = async (event: MessageEvent<PdfWorkerRequest>) => {
   const { id, base, spec } = event.data;
   let reply: PdfWorkerReply;
   try {
-    const bytes = await writeWithPdfmake(pdfmake as Pdfmake, spec, await loadFonts(base));
+    let told = -1;
+    // A tenth at a time is progress enough, and spares a message per item drawn.
+    const onProgress = (drawn: number) => {
+      const tenths = Math.floor(drawn * 10);
+      if (tenths === told) return;
+      told = tenths;
+      self.postMessage({ id, drawn: tenths / 10 } satisfies PdfWorkerReply);
+    };
+    const bytes = await writeWithPdfmake(pdfmake as Pdfmake, spec, await loadFonts(base), onProgress);
     reply = { id, bytes };
   } catch (error) {
     reply = { id, error: error instanceof Error ? error.message : String(error) };

@@ -3,7 +3,8 @@ import type { PdfDocumentSpec } from "./pdf-document";
 
 /** Turns a document into PDF bytes. */
 export interface PdfWriter {
-  write(spec: PdfDocumentSpec): Promise<Uint8Array>;
+  /** `onProgress` hears the share of the pages drawn, from 0 to 1, after the layout is done. */
+  write(spec: PdfDocumentSpec, onProgress?: (drawn: number) => void): Promise<Uint8Array>;
 }
 
 export interface PdfWorkerRequest {
@@ -14,7 +15,9 @@ export interface PdfWorkerRequest {
 }
 
 export type PdfWorkerReply =
-  { readonly id: number; readonly bytes: Uint8Array } | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly bytes: Uint8Array }
+  | { readonly id: number; readonly error: string }
+  | { readonly id: number; readonly drawn: number };
 
 /**
  * The PDF writer and its fonts are a large download and heavy work: the worker that holds them is
@@ -25,16 +28,16 @@ export class WorkerPdfWriter implements PdfWriter {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void }
+    { resolve: (bytes: Uint8Array) => void; reject: (e: Error) => void; onProgress?: (drawn: number) => void }
   >();
 
   constructor(private readonly base: () => string = () => document.baseURI) {}
 
-  write(spec: PdfDocumentSpec): Promise<Uint8Array> {
+  write(spec: PdfDocumentSpec, onProgress?: (drawn: number) => void): Promise<Uint8Array> {
     const worker = this.started();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, onProgress });
       worker.postMessage({ id, base: this.base(), spec } satisfies PdfWorkerRequest);
     });
   }
@@ -46,6 +49,10 @@ export class WorkerPdfWriter implements PdfWriter {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
       if (!waiter) return;
+      if ("drawn" in reply) {
+        waiter.onProgress?.(reply.drawn);
+        return;
+      }
       this.waiting.delete(reply.id);
       if ("bytes" in reply) waiter.resolve(reply.bytes);
       else waiter.reject(new Error(`PDF not written: ${reply.error}`));

@@ -1,4 +1,9 @@
-import { brandColour, type PdfDocumentSpec, type PdfNode, tableLayoutName } from "../documents/pdf-document";
+import {
+  brandColour,
+  type PdfDocumentSpec,
+  tableLayoutName,
+  titledPageHeader,
+} from "../documents/pdf-document";
 import type { PdfWriter } from "../documents/pdf-writer";
 import { dayMillis, startOfLocalDay } from "../foundation/local-day";
 import type { Translator } from "../foundation/translator";
@@ -70,10 +75,12 @@ export function salesExportPdfSpec(
   );
   // Each column as wide as it needs; the item's name takes what is left of the page.
   const widths = header.map((_, i) => (i === 2 ? "*" : "auto"));
-  const pageHeader: PdfNode = {
-    margin: [exportMargin, exportMargin, exportMargin, 0],
-    stack: [{ text: `${shopName} · ${tr.t("sales")}`, bold: true, fontSize: 16 }, { text: periodLabel }],
-  };
+  const pageHeader = titledPageHeader(`${shopName} · ${tr.t("sales")}`, periodLabel, 16, [
+    exportMargin,
+    exportMargin,
+    exportMargin,
+    0,
+  ]);
   return {
     page: {
       orientation: "landscape",

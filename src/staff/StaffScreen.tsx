@@ -12,9 +12,8 @@ import Tabs from "@mui/material/Tabs";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useAtomValue, useSetAtom } from "jotai";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { MaxWidthBox } from "../controls/MaxWidthBox";
-import { PlaceholderScreen } from "../controls/PlaceholderScreen";
 import { showMessage, showRefusal } from "../controls/ShowMessage";
 import { useShownRef } from "../controls/screen-hooks";
 import type { User } from "../db/tables/users";
@@ -29,7 +28,7 @@ import { AddStaffDialog, NewPinDialog, type NewStaff } from "./StaffDialogs";
 import { StaffRow } from "./StaffRow";
 import { changeStaffMember, type StaffMenuAnswer } from "./staff";
 
-function useStaffScreenState(staff: readonly User[]) {
+function useStaffScreenState(staff: readonly User[], staffWeekScreen: (user: User) => ReactNode) {
   const shell = useShell();
   const tr = useAtomValue(translatorProvider);
   const repository = useAtomValue(businessRepositoryProvider);
@@ -73,20 +72,21 @@ function useStaffScreenState(staff: readonly User[]) {
       );
   };
 
-  // The member's week comes with the reports; it changes no data, so coming back refreshes nothing.
-  const openStaffWeek = (user: User) => void pushScreen(shell, <PlaceholderScreen title={user.name} />);
+  // The member's week changes no data, so coming back refreshes nothing.
+  const openStaffWeek = (user: User) => void pushScreen(shell, staffWeekScreen(user));
 
   return { addStaff, onStaffMenu, openStaffWeek };
 }
 
-export function StaffScreen() {
+/** `staffWeekScreen` comes from the shell: the week is read by the reports, a layer above. */
+export function StaffScreen({ staffWeekScreen }: { staffWeekScreen: (user: User) => ReactNode }) {
   const tr = useAtomValue(translatorProvider);
   const { close } = useLayer();
   const [tab, setTab] = useState(0);
   const staff = useLoadedValue(staffProvider, []);
   const activity = useLoadedValue(activityLogProvider, []);
   const userNames = useMemo(() => new Map(staff.map((user) => [user.id, user.name])), [staff]);
-  const { addStaff, onStaffMenu, openStaffWeek } = useStaffScreenState(staff);
+  const { addStaff, onStaffMenu, openStaffWeek } = useStaffScreenState(staff, staffWeekScreen);
   return (
     <Box>
       <AppBar>
