@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { randomBytes, randomUUID, webcrypto } from "node:crypto";
 import type { Context } from "hono";
 import { jwtVerify, SignJWT } from "jose";
 import type { Sql } from "../database";
@@ -43,6 +43,22 @@ function refused(why: string): Refusal {
   return new Refusal(400, REFRESH_REFUSED, why);
 }
 
+// Every authorised request checks a token; importing the secret anew for each took a good part of
+// a sync pull's page. One imported key per secret serves every Tokens made with it.
+const signingKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
+
+function signingKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
+  let key = signingKeys.get(secret);
+  if (!key) {
+    key = webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
+      "sign",
+      "verify",
+    ]);
+    signingKeys.set(secret, key);
+  }
+  return key;
+}
+
 interface Chain {
   account_id: string;
   revoked_at: number | null;
@@ -74,7 +90,7 @@ export class Tokens {
       .setSubject(account.id)
       .setIssuedAt(now)
       .setExpirationTime(now + ACCESS_LIFETIME_S)
-      .sign(this.deps.secret);
+      .sign(await signingKey(this.deps.secret));
     return {
       access_token: access,
       token_type: "bearer",
@@ -89,7 +105,7 @@ export class Tokens {
     let sub: unknown;
     let sid: unknown;
     try {
-      const { payload } = await jwtVerify(accessToken, this.deps.secret, {
+      const { payload } = await jwtVerify(accessToken, await signingKey(this.deps.secret), {
         algorithms: ["HS256"],
         currentDate: new Date(this.deps.clock.now()),
       });
