@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID, webcrypto } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import type { Context } from "hono";
 import { jwtVerify, SignJWT } from "jose";
 import type { Sql } from "../database";
@@ -43,21 +43,18 @@ function refused(why: string): Refusal {
   return new Refusal(400, REFRESH_REFUSED, why);
 }
 
-// Every authorised request checks a token; importing the secret anew for each took a good part of
-// a sync pull's page. One imported key per secret serves every Tokens made with it.
-const signingKeys = new WeakMap<Uint8Array, Promise<webcrypto.CryptoKey>>();
-
-function signingKey(secret: Uint8Array): Promise<webcrypto.CryptoKey> {
-  let key = signingKeys.get(secret);
-  if (!key) {
-    key = webcrypto.subtle.importKey("raw", secret, { name: "HMAC", hash: "SHA-256" }, false, [
-      "sign",
-      "verify",
-    ]);
-    signingKeys.set(secret, key);
-  }
-  return key;
+/** What a checked access token says; its signature need not be checked again. */
+interface VerifiedToken {
+  readonly sub: string;
+  readonly sid: string;
+  /** Seconds since the epoch; infinity for a token without expiry. */
+  readonly exp: number;
 }
+
+// A phone sends one access token with every request of an hour (a pull is one request a page):
+// a token seen before, character for character, was signed by us, and only its expiry is left to
+// check. The session behind it is still looked up every time.
+const VERIFIED_KEPT = 1000;
 
 interface Chain {
   account_id: string;
@@ -77,6 +74,8 @@ interface StoredToken {
  * the chain, and since nobody can tell which one is the phone, the whole chain ends.
  */
 export class Tokens {
+  private readonly verified = new Map<string, VerifiedToken>();
+
   constructor(private readonly deps: Pick<Deps, "db" | "clock" | "secret">) {}
 
   private refreshHash(token: string): string {
@@ -90,7 +89,7 @@ export class Tokens {
       .setSubject(account.id)
       .setIssuedAt(now)
       .setExpirationTime(now + ACCESS_LIFETIME_S)
-      .sign(await signingKey(this.deps.secret));
+      .sign(this.deps.secret);
     return {
       access_token: access,
       token_type: "bearer",
@@ -102,24 +101,43 @@ export class Tokens {
 
   /** The account an access token was issued to, or none when it is not valid now. */
   async accountOf(accessToken: string): Promise<string | null> {
-    let sub: unknown;
-    let sid: unknown;
-    try {
-      const { payload } = await jwtVerify(accessToken, await signingKey(this.deps.secret), {
-        algorithms: ["HS256"],
-        currentDate: new Date(this.deps.clock.now()),
-      });
-      ({ sub, sid } = payload);
-    } catch {
-      return null;
-    }
-    if (typeof sub !== "string" || sub === "" || typeof sid !== "string") return null;
+    const claims = await this.verifiedClaims(accessToken);
+    if (!claims) return null;
     // An ended chain stops its access tokens at once, not only when they run out.
     const live = await this.deps.db.query(
       "SELECT 1 FROM sessions WHERE id = $1 AND account_id = $2 AND revoked_at IS NULL",
-      [sid, sub],
+      [claims.sid, claims.sub],
     );
-    return live.length > 0 ? sub : null;
+    return live.length > 0 ? claims.sub : null;
+  }
+
+  private async verifiedClaims(accessToken: string): Promise<VerifiedToken | null> {
+    const now = this.deps.clock.now();
+    const known = this.verified.get(accessToken);
+    if (known) {
+      // As the check below: a token is good until the second of its expiry.
+      if (known.exp > Math.floor(now / 1000)) return known;
+      this.verified.delete(accessToken);
+      return null;
+    }
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(accessToken, this.deps.secret, {
+        algorithms: ["HS256"],
+        currentDate: new Date(now),
+      }));
+    } catch {
+      return null;
+    }
+    const { sub, sid, exp } = payload;
+    if (typeof sub !== "string" || sub === "" || typeof sid !== "string") return null;
+    const claims: VerifiedToken = { sub, sid, exp: typeof exp === "number" ? exp : Number.POSITIVE_INFINITY };
+    if (this.verified.size >= VERIFIED_KEPT) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(accessToken, claims);
+    return claims;
   }
 
   async openSession(tx: Sql, account: Account): Promise<SessionReply> {
