@@ -179,11 +179,13 @@ let early: Promise<SqlEngine> | undefined;
  * sqlite-wasm and the file get ready while the app's own code still loads. The next
  * openBrowserEngine takes this open, failure included.
  */
-export function openBrowserEngineEarly(): void {
-  if (early) return;
-  early = openNow();
-  // Heard by whoever takes it; until then it is no unhandled rejection.
-  early.catch(() => undefined);
+export function openBrowserEngineEarly(): Promise<SqlEngine> {
+  if (!early) {
+    early = openNow();
+    // Heard by whoever takes it; until then it is no unhandled rejection.
+    early.catch(() => undefined);
+  }
+  return early;
 }
 
 export function openBrowserEngine(): Promise<SqlEngine> {
