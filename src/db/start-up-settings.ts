@@ -1,6 +1,7 @@
-import type { SqlEngine } from "./engine";
+import type { SqlResult } from "./engine";
 import type { Executor } from "./local-database";
 import type { SettingKey } from "./settings";
+import type { Statement } from "./sqlite-worker";
 
 /** The settings the app reads before its first screen, all in one statement. */
 export const startUpSettingKeys = [
@@ -13,9 +14,11 @@ type StartUpSettingKey = (typeof startUpSettingKeys)[number];
 
 export type StartUpSettings = ReadonlyMap<StartUpSettingKey, string>;
 
-const startUpSettingsSql = `SELECT "key", "value" FROM "local_settings" WHERE "key" IN (${startUpSettingKeys
-  .map(() => "?")
-  .join(", ")})`;
+/** The start-up's read as the page's first script sends it, before the app's code has loaded. */
+export const startUpSettingsRead: Statement = {
+  sql: `SELECT "key", "value" FROM "local_settings" WHERE "key" IN (${startUpSettingKeys.map(() => "?").join(", ")})`,
+  params: startUpSettingKeys,
+};
 
 function toSettings(rows: readonly Record<string, unknown>[]): StartUpSettings {
   const settings = new Map<StartUpSettingKey, string>();
@@ -27,14 +30,11 @@ function toSettings(rows: readonly Record<string, unknown>[]): StartUpSettings {
 let early: Promise<StartUpSettings> | undefined;
 
 /**
- * Sends the start-up's read as soon as the file is open, before the app's own code has loaded:
- * the database is then answering while React and the screens are still being parsed. Only the
- * page's first script calls this, before anything else can write to the file.
+ * Keeps the answer to `startUpSettingsRead` sent by the page's first script, for the start-up to
+ * take. Nothing can write to the file before the app's code has loaded, so it is still current then.
  */
-export function readStartUpSettingsEarly(engine: Promise<SqlEngine>): void {
-  early = engine.then(async (open) =>
-    toSettings((await open.run(startUpSettingsSql, startUpSettingKeys)).rows),
-  );
+export function keepEarlyStartUpSettings(answer: Promise<SqlResult>): void {
+  early = answer.then((result) => toSettings(result.rows));
   // Heard by whoever takes it; until then it is no unhandled rejection.
   early.catch(() => undefined);
 }
