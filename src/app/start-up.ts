@@ -1,6 +1,7 @@
 import { createStore } from "jotai";
 import type { LocalDatabase } from "../db/local-database";
-import { getSetting, setSetting } from "../db/settings";
+import { setSetting } from "../db/settings";
+import { readStartUpSettings } from "../db/start-up-settings";
 import { newId } from "../foundation/ids";
 import {
   assetFetcherProvider,
@@ -13,6 +14,8 @@ import {
 import { AppSession, appSessionProvider } from "../shop/app-session";
 
 export type AppStore = ReturnType<typeof createStore>;
+
+const englishPath = "assets/l10n/en.json";
 
 export interface StartUpOptions {
   readonly database: LocalDatabase;
@@ -36,17 +39,23 @@ export interface StartedApp {
  */
 export async function startUp(options: StartUpOptions): Promise<StartedApp> {
   const db = options.database.db;
-  let deviceId = await getSetting(db, "device_id");
+  // English is always loaded (it fills what a language lacks): fetched while the settings are read.
+  const englishFile = options.fetchText(englishPath);
+  englishFile.catch(() => undefined);
+  const fetchText: FetchText = (path) => (path === englishPath ? englishFile : options.fetchText(path));
+
+  const settings = await readStartUpSettings(db);
+  let deviceId = settings.get("device_id") ?? null;
   // Made once per installation; a stored value is kept as it is, even an empty one.
   if (deviceId === null) {
     deviceId = newId();
     await setSetting(db, "device_id", deviceId);
   }
-  const locationId = (await getSetting(db, "location_id")) ?? "";
+  const locationId = settings.get("location_id") ?? "";
   const session = new AppSession(options.database, deviceId, "", locationId, options.clock ?? Date.now);
   await loadLanguageList(options.manifestKeys);
-  const language = (await getSetting(db, "language")) ?? "en";
-  const translator = await Translator.load(language, options.fetchText);
+  const language = settings.get("language") ?? "en";
+  const translator = await Translator.load(language, fetchText);
 
   const store = createStore();
   store.set(appSessionProvider, session);

@@ -273,6 +273,18 @@ export function mapRow<T extends Table>(table: T, raw: Record<string, unknown>, 
   return out as RowOf<T>;
 }
 
+/**
+ * The row an insert of `companion` stores, without reading it back: the given fields, the
+ * defaults of the others, null for the rest. Only for tables whose triggers change none of the
+ * row's own columns.
+ */
+export function insertedRow<T extends Table>(table: T, companion: InsertOf<T>): RowOf<T> {
+  const stored: Record<string, unknown> = {};
+  for (const { name, column } of table.columnList)
+    stored[name] = column.hasDefault && column.defaultValue !== undefined ? column.defaultValue : null;
+  return mapRow(table, { ...stored, ...columnMap(table, companion, "insert") });
+}
+
 // ---- text forms ----
 
 function show(value: unknown): string {

@@ -130,8 +130,57 @@ class WorkerEngine implements SqlEngine {
   }
 }
 
-function startWorker(): Promise<Worker> {
+// The id of a read sent with the worker's start; the engine numbers its own requests from 1.
+const firstReadId = 0;
+
+/** Answers the read sent with the worker's start, or the failure that stopped the worker first. */
+function firstAnswerOf(worker: Worker): Promise<SqlResult> {
+  return new Promise((resolve, reject) => {
+    const onError = (event: ErrorEvent) => {
+      stop();
+      reject(new Error(`database worker failed: ${event.message}`));
+    };
+    const onMessage = (event: MessageEvent<WorkerAnswer | OpenReport>) => {
+      const message = event.data;
+      if (!("id" in message) || message.id !== firstReadId) return;
+      stop();
+      if ("error" in message) reject(toError(message.error));
+      else resolve(message);
+    };
+    const stop = () => {
+      worker.removeEventListener("error", onError);
+      worker.removeEventListener("message", onMessage);
+    };
+    worker.addEventListener("error", onError);
+    worker.addEventListener("message", onMessage);
+  });
+}
+
+interface StartedWorker {
+  readonly worker: Worker;
+  readonly firstAnswer: Promise<SqlResult> | undefined;
+}
+
+/**
+ * Starts the worker and, with it, `firstRead`: the worker runs it right after the open, with no
+ * wait for the page, whose thread may still be busy loading the app's code.
+ */
+function startWorker(firstRead: Statement | undefined): Promise<StartedWorker> {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
+  let firstAnswer: Promise<SqlResult> | undefined;
+  if (firstRead) {
+    const params = firstRead.params.map(toSqlParam);
+    firstAnswer = firstAnswerOf(worker);
+    // Heard by whoever takes it; until then it is no unhandled rejection.
+    firstAnswer.catch(() => undefined);
+    worker.postMessage({
+      kind: "run",
+      id: firstReadId,
+      ahead: [],
+      sql: firstRead.sql,
+      params,
+    } satisfies WorkerRequest);
+  }
   return new Promise((resolve, reject) => {
     const onError = (event: ErrorEvent) => {
       worker.terminate();
@@ -144,7 +193,7 @@ function startWorker(): Promise<Worker> {
         worker.removeEventListener("error", onError);
         const report = event.data;
         if (report.opened) {
-          resolve(worker);
+          resolve({ worker, firstAnswer });
           return;
         }
         worker.terminate();
@@ -155,15 +204,21 @@ function startWorker(): Promise<Worker> {
   });
 }
 
+interface Opened {
+  readonly engine: SqlEngine;
+  readonly firstAnswer: Promise<SqlResult> | undefined;
+}
+
 /**
  * The browser's database connection. Only the tab holding the database lock opens the file: the
  * pool allows one connection, and a second one failing halfway through its open would leave the
  * app half started.
  */
-function openNow(): Promise<SqlEngine> {
+function openNow(firstRead?: Statement): Promise<Opened> {
   return takeDatabaseLock().then(async (releaseLock) => {
     try {
-      return new WorkerEngine(await startWorker(), releaseLock);
+      const { worker, firstAnswer } = await startWorker(firstRead);
+      return { engine: new WorkerEngine(worker, releaseLock), firstAnswer };
     } catch (error) {
       releaseLock();
       throw error;
@@ -176,18 +231,22 @@ let early: Promise<SqlEngine> | undefined;
 
 /**
  * Begins opening the database right away: the page's first script calls this, so that the worker,
- * sqlite-wasm and the file get ready while the app's own code still loads. The next
- * openBrowserEngine takes this open, failure included.
+ * sqlite-wasm and the file get ready while the app's own code still loads, and `firstRead` is
+ * answered as soon as the file is open. The next openBrowserEngine takes this open, failure
+ * included. Answers the first read, or the failure of the open.
  */
-export function openBrowserEngineEarly(): void {
-  if (early) return;
-  early = openNow();
-  // Heard by whoever takes it; until then it is no unhandled rejection.
+export function openBrowserEngineEarly(firstRead: Statement): Promise<SqlResult> {
+  const opening = openNow(firstRead);
+  early = opening.then((opened) => opened.engine);
+  // Heard by whoever takes them; until then they are no unhandled rejections.
   early.catch(() => undefined);
+  const answer = opening.then((opened) => opened.firstAnswer ?? Promise.reject(new Error("no first read")));
+  answer.catch(() => undefined);
+  return answer;
 }
 
 export function openBrowserEngine(): Promise<SqlEngine> {
   const started = early;
   early = undefined;
-  return started ?? openNow();
+  return started ?? openNow().then((opened) => opened.engine);
 }

@@ -188,6 +188,7 @@ it(`keeps the amounts of ${carts} random sales exact, and full returns give all 
 
     const detail = await shop.sales.postSale(order);
     const { sale, lines } = detail;
+    expect(await shop.sales.saleById(sale.id), where).toEqual({ ...detail, changeKobo: 0 });
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const lineNets = lines.map((l) => amountForQuantity(l.unitPriceKobo, l.qtyMilli) - l.discountKobo);
     expect(sale.subtotalKobo, where).toBe(

@@ -1,6 +1,7 @@
 import type { Transaction } from "kysely";
 import { writeDebtEntry } from "../books/debts-repository";
 import { insertRow, updateById } from "../db/rows";
+import { type InsertOf, insertedRow } from "../db/table";
 import type { DB } from "../db/tables";
 import { payments, saleLines, sales, serialItems, stockMovements } from "../db/tables";
 import { newId } from "../foundation/ids";
@@ -14,7 +15,7 @@ import { productIds, stockByProduct, stockByVariant } from "../stock/stock-sum";
 import type { CartLine } from "./cart";
 import type { PreparedSale } from "./post-sale";
 import { nextReceiptNumber } from "./receipt-number";
-import { type SaleDetail, saleById } from "./sale-detail";
+import type { SaleDetail } from "./sale-detail";
 import { NotEnoughStock, SaleProblem } from "./sale-problem";
 
 /** 750 is "7.5", 500 "5.0", 0 "0.0": the shortest decimal with at least one digit after the point. */
@@ -122,7 +123,7 @@ export async function writeSale(
   const stamp = (id: string) => rowStamp(session, now, id);
   const locationId = session.locationId;
 
-  await insertRow(trx, sales, {
+  const saleRow: InsertOf<typeof sales> = {
     ...stamp(saleId),
     number,
     locationId,
@@ -136,7 +137,10 @@ export async function writeSale(
     vatKobo: totals.vatKobo,
     feeKobo: order.feeKobo,
     feeNote: order.feeKobo > 0 ? order.feeNote.trim() : "",
-  });
+  };
+  await insertRow(trx, sales, saleRow);
+  const lineRows: InsertOf<typeof saleLines>[] = [];
+  const paymentRows: InsertOf<typeof payments>[] = [];
 
   for (const [j, line] of order.lines.entries()) {
     const lineId = newId();
@@ -144,7 +148,7 @@ export async function writeSale(
     const vatShare = prepared.vatShares[j] as number;
     const net = line.netKobo() - discountShare;
     const baseQtyMilli = line.baseQtyMilli();
-    await insertRow(trx, saleLines, {
+    const lineRow: InsertOf<typeof saleLines> = {
       ...stamp(lineId),
       saleId,
       productId: line.productId,
@@ -160,7 +164,9 @@ export async function writeSale(
       lineTotalKobo: order.vat.included ? net - vatShare : net,
       costKobo: amountForQuantity(line.costKobo, baseQtyMilli),
       vatKobo: vatShare,
-    });
+    };
+    await insertRow(trx, saleLines, lineRow);
+    lineRows.push(lineRow);
     // Written here rather than through the stock book's movement writer, which reads the clock
     // again: every row of a sale carries the one time.
     await insertRow(trx, stockMovements, {
@@ -187,14 +193,16 @@ export async function writeSale(
   }
 
   for (const part of prepared.recorded) {
-    await insertRow(trx, payments, {
+    const paymentRow: InsertOf<typeof payments> = {
       ...stamp(newId()),
       saleId,
       method: part.method,
       amountKobo: part.amountKobo,
       customerId: order.customerId,
       shiftId: order.shiftId,
-    });
+    };
+    await insertRow(trx, payments, paymentRow);
+    paymentRows.push(paymentRow);
   }
 
   for (const tradeIn of order.tradeIns) {
@@ -266,7 +274,12 @@ export async function writeSale(
     );
   await session.logActivity(trx, "sale", "sale", saleId, `${number} ${formatNaira(totals.dueKobo)}`);
 
-  const detail = await saleById(trx, saleId);
-  if (!detail) throw new Error("the sale vanished inside its own transaction");
-  return detail;
+  // The sale as stored, from what was written: reading it back would cost the posting three more
+  // waits for the database worker. Nothing else in the transaction writes these rows.
+  return {
+    sale: insertedRow(sales, saleRow),
+    lines: lineRows.map((row) => insertedRow(saleLines, row)),
+    payments: paymentRows.map((row) => insertedRow(payments, row)),
+    changeKobo: 0,
+  };
 }

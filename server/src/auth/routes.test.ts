@@ -265,7 +265,10 @@ onEachDatabase("sign-in", (server, rebuild) => {
     const other = await signUpDevice(forged);
     const back = rebuild({ secret: s.deps.secret });
     expect(codeOf(await account(back, other.access_token, { action: "mine" }))).toBe("bad_jwt");
-    back.clock.advance(3600_000);
+    // Taken a second before its hour is up, the token is still refused once the hour is over.
+    back.clock.advance(3599_000);
+    expect((await account(back, session.access_token, { action: "mine" })).status).toBe(200);
+    back.clock.advance(1000);
     const late = await account(back, session.access_token, { action: "mine" });
     expect([late.status, codeOf(late)]).toEqual([401, "bad_jwt"]);
     const none = await post(back.app, "/functions/v1/account", { action: "mine" });

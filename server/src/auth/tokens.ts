@@ -43,6 +43,19 @@ function refused(why: string): Refusal {
   return new Refusal(400, REFRESH_REFUSED, why);
 }
 
+/** What a checked access token says; its signature need not be checked again. */
+interface VerifiedToken {
+  readonly sub: string;
+  readonly sid: string;
+  /** Seconds since the epoch; infinity for a token without expiry. */
+  readonly exp: number;
+}
+
+// A phone sends one access token with every request of an hour (a pull is one request a page):
+// a token seen before, character for character, was signed by us, and only its expiry is left to
+// check. The session behind it is still looked up every time.
+const VERIFIED_KEPT = 1000;
+
 interface Chain {
   account_id: string;
   revoked_at: number | null;
@@ -61,6 +74,8 @@ interface StoredToken {
  * the chain, and since nobody can tell which one is the phone, the whole chain ends.
  */
 export class Tokens {
+  private readonly verified = new Map<string, VerifiedToken>();
+
   constructor(private readonly deps: Pick<Deps, "db" | "clock" | "secret">) {}
 
   private refreshHash(token: string): string {
@@ -86,24 +101,43 @@ export class Tokens {
 
   /** The account an access token was issued to, or none when it is not valid now. */
   async accountOf(accessToken: string): Promise<string | null> {
-    let sub: unknown;
-    let sid: unknown;
-    try {
-      const { payload } = await jwtVerify(accessToken, this.deps.secret, {
-        algorithms: ["HS256"],
-        currentDate: new Date(this.deps.clock.now()),
-      });
-      ({ sub, sid } = payload);
-    } catch {
-      return null;
-    }
-    if (typeof sub !== "string" || sub === "" || typeof sid !== "string") return null;
+    const claims = await this.verifiedClaims(accessToken);
+    if (!claims) return null;
     // An ended chain stops its access tokens at once, not only when they run out.
     const live = await this.deps.db.query(
       "SELECT 1 FROM sessions WHERE id = $1 AND account_id = $2 AND revoked_at IS NULL",
-      [sid, sub],
+      [claims.sid, claims.sub],
     );
-    return live.length > 0 ? sub : null;
+    return live.length > 0 ? claims.sub : null;
+  }
+
+  private async verifiedClaims(accessToken: string): Promise<VerifiedToken | null> {
+    const now = this.deps.clock.now();
+    const known = this.verified.get(accessToken);
+    if (known) {
+      // As the check below: a token is good until the second of its expiry.
+      if (known.exp > Math.floor(now / 1000)) return known;
+      this.verified.delete(accessToken);
+      return null;
+    }
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(accessToken, this.deps.secret, {
+        algorithms: ["HS256"],
+        currentDate: new Date(now),
+      }));
+    } catch {
+      return null;
+    }
+    const { sub, sid, exp } = payload;
+    if (typeof sub !== "string" || sub === "" || typeof sid !== "string") return null;
+    const claims: VerifiedToken = { sub, sid, exp: typeof exp === "number" ? exp : Number.POSITIVE_INFINITY };
+    if (this.verified.size >= VERIFIED_KEPT) {
+      const oldest = this.verified.keys().next().value;
+      if (oldest !== undefined) this.verified.delete(oldest);
+    }
+    this.verified.set(accessToken, claims);
+    return claims;
   }
 
   async openSession(tx: Sql, account: Account): Promise<SessionReply> {

@@ -341,6 +341,10 @@ onEachDatabase("REST tables", (server) => {
     const puller = (async () => {
       let cursor = 0;
       for (;;) {
+        // A phone's pulls reach the server over the network. Called in-process on PGlite, with the
+        // token already checked, a pull can run start to end without giving the event loop a turn,
+        // and a loop of them would hold off the pushes for good.
+        await new Promise((resolve) => setImmediate(resolve));
         const finished = pushesDone;
         const page = (await get(s.app, pullPath("stock_movements", shop.businessId, cursor), member))
           .body as Row[];
