@@ -69,7 +69,12 @@ test("reloaded offline, the app tells when it last saved everything, and syncs a
 
   // From here no timer runs: only the network coming back can start the sync.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // Lifting the context's emulation already tells the page it is online while this session still
+  // holds its requests back: a run started then fails, and the later lifting here tells the page
+  // nothing new. So the page is told offline once more and then online once, with nothing held
+  // back any more, as a phone tells it when its network really returns.
   await context.setOffline(false);
+  await network.send("Network.emulateNetworkConditions", { offline: true, ...conditions });
   await network.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
   await expect(syncBanner(page)).toHaveText("All your records are saved online");
 });
