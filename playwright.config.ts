@@ -65,13 +65,9 @@ export default defineConfig({
       testMatch: "import-screen.spec.ts",
       use: { baseURL: `http://localhost:${harnessPort}` },
     },
-    // The home screen's day figures and the reports over the worker database, the sales rung up
-    // through the sales engine on the same test page.
-    { name: "reports", testMatch: "reports.spec.ts", use: { baseURL: `http://localhost:${harnessPort}` } },
     {
       name: "app",
       testIgnore: [
-        "reports.spec.ts",
         "database.spec.ts",
         "controls.spec.ts",
         "stock-book.spec.ts",

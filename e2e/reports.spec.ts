@@ -1,38 +1,118 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { backToHome, type HomePage, ownerAtHome, signInAs } from "./pages/home-page";
 import { pdfPageLines } from "./pages/pdf-pages";
+import { mamaPut, QoviApp } from "./pages/qovi-app";
+import { SellPages } from "./pages/sales-pages";
+import { SettingsPage } from "./pages/settings-page";
+import { StaffPage } from "./pages/staff-page";
+import { type NewItemEntry, StockPages } from "./pages/stock-pages";
 
-// The sales are rung up on the test page through the sales engine's own writers; once the
-// counter's screens are in, this flow rings them up there instead.
+// Each flow sets a shop up, adds its items by hand and rings its sales up at the counter before
+// it reads the report: a long walk.
+test.describe.configure({ timeout: 150_000 });
 
-async function openShop(page: Page) {
+const start = new Date(2026, 2, 2, 9, 0, 0).getTime();
+
+const rice: NewItemEntry = {
+  kind: "By the piece",
+  fields: {
+    "Item name": "Rice",
+    "Barcode (optional)": "1001",
+    "Cost price": "600",
+    "Selling price": "1,000",
+    "Quantity in stock": "20",
+  },
+};
+const beans: NewItemEntry = {
+  kind: "By the piece",
+  fields: {
+    "Item name": "Beans",
+    "Barcode (optional)": "1002",
+    "Cost price": "300",
+    "Selling price": "500",
+    "Quantity in stock": "20",
+  },
+};
+
+interface Spoken {
+  text: string;
+  lang: string;
+  rate: number;
+}
+
+/**
+ * The phone's link launcher and its voice, doubled: links are kept instead of opened, and what the
+ * voice is asked to say is kept with its language and rate instead of spoken. Files still take the
+ * browser's own way out, a download, as on a phone without a share sheet.
+ */
+async function doubleLauncherAndSpeech(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const kept = window as unknown as { opened: string[] };
-    kept.opened = [];
+    const kept = { opened: [] as string[], spoken: [] as Spoken[] };
+    (window as unknown as { kept: typeof kept }).kept = kept;
     window.open = (url) => {
       kept.opened.push(String(url));
       return null;
     };
+    window.speechSynthesis.speak = (utterance) => {
+      kept.spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate });
+    };
   });
-  await page.goto("/reports.html");
-  await expect(page.locator("#status")).toHaveText("ready");
-  await page.evaluate(() => window.reportsHarness.setUp());
 }
 
-test("the owner's day, the report's four tabs, its files, its WhatsApp text and its voice", async ({
+function kept(page: Page): Promise<{ opened: string[]; spoken: Spoken[] }> {
+  return page.evaluate(() => (window as unknown as { kept: { opened: string[]; spoken: Spoken[] } }).kept);
+}
+
+async function shopWithRiceAndBeans(page: Page) {
+  await doubleLauncherAndSpeech(page);
+  await page.clock.install({ time: start });
+  const app = new QoviApp(page);
+  const home = await ownerAtHome(app);
+  const stock = new StockPages(page);
+  await stock.openItems(home);
+  for (const item of [rice, beans]) await stock.addItem(item);
+  await home.back();
+  return { app, home, sell: new SellPages(page) };
+}
+
+/** Takes back pieces of the one line of the sale of that total, in cash, from the sales list. */
+async function giveBack(page: Page, home: HomePage, saleTotal: string, item: string, pieces: number) {
+  await home.menuRow("Sales and returns").click();
+  await page.getByTestId("sale-card").filter({ hasText: saleTotal }).click();
+  const line = page.getByTestId("sale-line").filter({ hasText: item });
+  await line.getByRole("button", { name: "Return" }).click();
+  const dialog = page.getByRole("dialog", { name: `Return ${item}` });
+  await dialog.getByLabel("Quantity").fill(String(pieces));
+  await expect(dialog.getByLabel("Give the money back by")).toHaveText("Cash");
+  await dialog.getByRole("button", { name: "Return", exact: true }).click();
+  await expect(line).toContainText(`${pieces} returned`);
+  await backToHome(page);
+}
+
+/** The bytes of the file the tap downloads, with its name. */
+async function download(page: Page, tap: () => Promise<void>): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent("download", { timeout: 60_000 }), tap()]);
+  return { name: file.suggestedFilename(), bytes: await readFile(await file.path()) };
+}
+
+function openReport(home: HomePage, title = "Today's report") {
+  return home.menuRow(title).click();
+}
+
+test("the owner's day at the counter, the report's four tabs, its files, its WhatsApp text and its voice", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  await openShop(page);
-  const saleId = await page.evaluate(async () => {
-    const id = await window.reportsHarness.sell("rice", 3, 100_000);
-    await window.reportsHarness.sell("beans", 2, 50_000);
-    return id;
-  });
+  const { home, sell } = await shopWithRiceAndBeans(page);
+  await sell.open(home);
+  await sell.sellForCash(["1001", "1001", "1001"]);
+  await sell.sellForCash(["1002", "1002"]);
+  await home.back();
   const card = page.getByTestId("today-card");
   await expect(card).toHaveText("Sales today2 sales₦4,000");
   // Rice: 3 × (₦1,000 − ₦600); beans: 2 × (₦500 − ₦300).
   await expect(page.getByTestId("gain-amount")).toHaveText("₦1,600");
-  await page.evaluate((id) => window.reportsHarness.giveBack(id, 1), saleId);
+  await giveBack(page, home, "₦3,000", "Rice", 1);
   await expect(card).toHaveText("Sales today2 sales₦3,000");
   await expect(page.getByTestId("gain-amount")).toHaveText("₦1,200");
 
@@ -58,22 +138,14 @@ test("the owner's day, the report's four tabs, its files, its WhatsApp text and 
   await report.getByRole("button", { name: "Last 7 days" }).click();
   await expect(report.getByTestId("profit-banner")).toHaveText("You made ₦1,200 profit in this period.");
   // The range stays chosen when the report is opened again.
-  await page.getByRole("button", { name: "Back", exact: true }).click();
-  await page.getByTestId("home-menu").getByRole("button", { name: "Today's report" }).click();
+  await home.back();
+  await openReport(home);
   await expect(report.getByRole("button", { name: "Last 7 days" })).toHaveAttribute("aria-pressed", "true");
 
-  await report.getByRole("button", { name: "Download PDF" }).click();
-  await expect
-    .poll(() => page.evaluate(() => window.reportsHarness.files().length), { timeout: 60_000 })
-    .toBe(1);
-  await report.getByTestId("export-menu").click();
-  await page.getByRole("menuitem", { name: "Export as CSV (spreadsheet)" }).click();
-  await expect.poll(() => page.evaluate(() => window.reportsHarness.files().length)).toBe(2);
-  const [pdf, csv] = await page.evaluate(() => window.reportsHarness.files());
-  expect(pdf?.name).toMatch(/^qovi-report-\d{4}-\d{2}-\d{2}\.pdf$/);
-  expect(pdf?.mimeType).toBe("application/pdf");
-  const lines = pdfPageLines(new Uint8Array(pdf?.bytes ?? [])).flat();
-  expect(lines.slice(0, 3)).toEqual(["Ada Stores", "Last 7 days", "You made ₦1,200 profit in this period."]);
+  const pdf = await download(page, () => report.getByRole("button", { name: "Download PDF" }).click());
+  expect(pdf.name).toBe("qovi-report-2026-03-02.pdf");
+  const lines = pdfPageLines(new Uint8Array(pdf.bytes)).flat();
+  expect(lines.slice(0, 3)).toEqual([mamaPut.name, "Last 7 days", "You made ₦1,200 profit in this period."]);
   expect(lines).toEqual(
     expect.arrayContaining([
       "Sales | ₦3,000",
@@ -83,47 +155,80 @@ test("the owner's day, the report's four tabs, its files, its WhatsApp text and 
     ]),
   );
   expect(lines.at(-1)).toMatch(/^Qovi · (\d)\/\1$/);
-  expect(csv?.mimeType).toBe("text/csv");
-  const csvText = new TextDecoder().decode(new Uint8Array(csv?.bytes ?? []));
-  expect(csvText.split("\r\n").slice(0, 3)).toEqual(["Ada Stores,Last 7 days", "", 'Sales,"₦3,000"']);
+  const csv = await download(page, async () => {
+    await report.getByTestId("export-menu").click();
+    await page.getByRole("menuitem", { name: "Export as CSV (spreadsheet)" }).click();
+  });
+  expect(csv.name).toBe("qovi-report-2026-03-02.csv");
+  expect(csv.bytes.toString("utf8").split("\r\n").slice(0, 3)).toEqual([
+    `${mamaPut.name},Last 7 days`,
+    "",
+    'Sales,"₦3,000"',
+  ]);
 
   await report.getByRole("button", { name: "Send on WhatsApp" }).click();
-  const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-  expect(decodeURIComponent(opened[0]?.split("?text=")[1] ?? "")).toMatch(
-    /^\*Ada Stores: Last 7 days\*\nYou made ₦1,200 profit in this period\.\n\n\*Sales\*: ₦3,000 \(2 sales\)\n {2}Cash: ₦3,000\n/,
+  const [link, ...more] = (await kept(page)).opened;
+  expect(more).toEqual([]);
+  expect(link).toMatch(/^https:\/\/wa\.me\/\?text=/);
+  expect(decodeURIComponent(link?.split("?text=")[1] ?? "")).toMatch(
+    /^\*Mama Put Provisions: Last 7 days\*\nYou made ₦1,200 profit in this period\.\n\n\*Sales\*: ₦3,000 \(2 sales\)\n {2}Cash: ₦3,000\n/,
   );
   await report.getByRole("button", { name: "Read aloud" }).click();
-  await page.evaluate(() => window.reportsHarness.language("yo"));
+  await backToHome(page);
+
+  const settings = new SettingsPage(page);
+  await settings.open(home);
+  await settings.chooseLanguage("Yorùbá");
+  await expect(home.screen("Ètò")).toBeVisible();
+  await page.getByRole("button", { name: "Padà sẹ́yìn", exact: true }).click();
+  await openReport(home, "Ìjábọ̀ òní");
   await report.getByRole("button", { name: "Kà á sókè" }).click();
-  expect(await page.evaluate(() => window.reportsHarness.spoken())).toEqual([
-    {
-      text: "You made ₦1,200 profit in this period. Sales: 3,000 naira. Expenses: 0 naira.",
-      lang: "en-NG",
-      rate: 0.45,
-    },
-    {
-      text: "You made ₦1,200 profit in this period. Títà: 3,000 naira. Ìnáwó: 0 naira.",
-      lang: "yo-NG",
-      rate: 0.45,
-    },
-  ]);
+  // The browser keeps the rate in single precision.
+  await expect
+    .poll(async () => (await kept(page)).spoken)
+    .toEqual([
+      {
+        text: "You made ₦1,200 profit in this period. Sales: 3,000 naira. Expenses: 0 naira.",
+        lang: "en-NG",
+        rate: expect.closeTo(0.45, 6),
+      },
+      {
+        text: "You made ₦1,200 profit in this period. Títà: 3,000 naira. Ìnáwó: 0 naira.",
+        lang: "yo-NG",
+        rate: expect.closeTo(0.45, 6),
+      },
+    ]);
 });
 
 test("a manager sees no profit but the missing total and slow stock; a sales user's week", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
-  await openShop(page);
-  await page.evaluate(async () => {
-    const h = window.reportsHarness;
-    h.as("user-2");
-    await h.sell("rice", 2, 100_000);
-    // Two rice short of the 18 expected, while Bola was selling.
-    h.as("user-1");
-    await h.count("rice", 16);
-    h.as("user-3");
-  });
-  await page.getByTestId("home-menu").getByRole("button", { name: "Today's report" }).click();
+  const { app, home, sell } = await shopWithRiceAndBeans(page);
+  const staff = new StaffPage(page);
+  await staff.open(home);
+  await staff.addStaff("Bola", "2222");
+  await staff.addStaff("Chika", "3333", "Manager");
+  await home.back();
+
+  await signInAs(app, "Bola", "2222");
+  await sell.open(home);
+  await sell.sellForCash(["1001", "1001"]);
+  await home.back();
+  // Two rice short of the 18 expected, while Bola was selling.
+  await signInAs(app, mamaPut.owner, mamaPut.pin);
+  await home.menuRow("Count stock").click();
+  await page
+    .getByTestId("count-list")
+    .getByRole("listitem")
+    .filter({ hasText: "Rice" })
+    .getByLabel("Counted")
+    .fill("16");
+  await page.getByRole("button", { name: "Finish count (1)" }).click();
+  await expect(app.message).toHaveText("Count saved");
+  await backToHome(page);
+
+  await signInAs(app, "Chika", "3333");
+  await openReport(home);
   const report = page.getByTestId("report-screen");
   await expect(report.getByTestId("summary-card")).toContainText("Sales₦2,000");
   for (const hidden of ["profit-banner", "export-menu", "top-by-profit"])
@@ -138,11 +243,11 @@ test("a manager sees no profit but the missing total and slow stock; a sales use
   await report.getByRole("tab", { name: "Slow stock" }).click();
   await expect(report.getByRole("status")).toHaveText("1 items did not sell in 30 days, worth ₦6,000");
   await expect(report).toContainText("BeansNo sales in 30 days₦6,000");
-  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await home.back();
 
-  await page.evaluate(() => window.reportsHarness.as("user-1"));
-  await page.getByTestId("home-menu").getByRole("button", { name: "Staff and activity" }).click();
-  await page.getByTestId("staff-row").filter({ hasText: "Bola" }).getByRole("button").first().click();
+  await signInAs(app, mamaPut.owner, mamaPut.pin);
+  await staff.open(home);
+  await staff.row("Bola").getByRole("button", { name: /^Bola/ }).click();
   const week = page.getByTestId("staff-week");
   await expect(week.getByRole("heading", { name: "Bola" })).toBeVisible();
   await expect(week.getByTestId("staff-week-figures")).toHaveText(

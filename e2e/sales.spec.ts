@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { AccountPage, aPhoneNumber, syncBanner } from "./pages/account-page";
 import { DebtsPage } from "./pages/books-page";
-import { ownerAtHome, signInAs } from "./pages/home-page";
+import { backToHome, ownerAtHome, signInAs } from "./pages/home-page";
 import { pdfPageLines } from "./pages/pdf-pages";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { doubleSharing, kept, SellPages } from "./pages/sales-pages";
@@ -48,15 +48,6 @@ async function shopWithItems(page: Page, ...items: NewItemEntry[]) {
   for (const item of items) await stock.addItem(item);
   await home.back();
   return { app, home, stock, sell: new SellPages(page) };
-}
-
-/** Back from whatever screens are open (covered ones still count in the markup) to the home screen. */
-async function backToHome(page: Page): Promise<void> {
-  const backs = page.locator('button[aria-label="Back"]');
-  for (let open = await backs.count(); open > 0; open--) {
-    await backs.last().click();
-    await expect(backs).toHaveCount(open - 1);
-  }
 }
 
 async function receiptText(page: Page): Promise<string> {
@@ -287,21 +278,12 @@ test("a double tap and the back button while saving leave one sale, and the rece
   await expect(page.getByTestId("sale-card")).toContainText("₦500");
 });
 
-async function sellAndPayCash(sell: SellPages, codes: readonly string[]): Promise<void> {
-  for (const code of codes) await sell.scan(code);
-  await expect(sell.cartLines.first()).toBeVisible();
-  await sell.pay();
-  await sell.approveAndConfirm();
-  await sell.page.getByRole("button", { name: "New sale" }).click();
-  await expect(sell.cartLines).toHaveCount(0);
-}
-
 test("a return refunds its share, puts the goods back, and a returned phone sells again", async ({
   page,
 }) => {
   const { app, sell, home, stock } = await shopWithItems(page, bread, phone);
   await sell.open(home);
-  await sellAndPayCash(sell, ["6001234", "6001234", "6001234", imeis[0] as string]);
+  await sell.sellForCash(["6001234", "6001234", "6001234", imeis[0] as string]);
   await home.back();
 
   await home.menuRow("Sales and returns").click();
@@ -391,7 +373,7 @@ test("a sales user sees and exports only their own sales, a manager sees all wit
   await page.clock.install({ time: new Date(2026, 1, 20, 10, 0, 0).getTime() });
   const { app, sell, home } = await shopWithItems(page, bread);
   await sell.open(home);
-  await sellAndPayCash(sell, ["6001234", "6001234"]);
+  await sell.sellForCash(["6001234", "6001234"]);
   await home.back();
   await page.clock.setSystemTime(start);
   const staff = new StaffPage(page);
@@ -402,7 +384,7 @@ test("a sales user sees and exports only their own sales, a manager sees all wit
 
   await signInAs(app, "Bola", "2222");
   await sell.open(home);
-  await sellAndPayCash(sell, ["6001234", "6001234", "6001234"]);
+  await sell.sellForCash(["6001234", "6001234", "6001234"]);
   await home.back();
   await home.menuRow("Sales and returns").click();
   await expect(page.getByTestId("sale-card")).toHaveCount(1);
@@ -475,7 +457,7 @@ test("with the backend out of reach a sale posts, survives a reload, and is save
     const backend = /\/(auth|rest|functions)\/v1\//;
     await context.route(backend, (route) => route.abort("connectionrefused"));
     await sell.open(home);
-    await sellAndPayCash(sell, ["6001234", "6001234"]);
+    await sell.sellForCash(["6001234", "6001234"]);
     await home.back();
     await expect(syncBanner(page)).toContainText("Changes waiting to be saved", { timeout: 30_000 });
 

@@ -65,7 +65,6 @@ export default defineConfig({
         import: here("import.html"),
         importBench: here("import-bench.html"),
         snapBench: here("snap-bench.html"),
-        reports: here("reports.html"),
         reportBench: here("report-bench.html"),
       },
     },

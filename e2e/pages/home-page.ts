@@ -65,3 +65,12 @@ export async function signInAs(app: QoviApp, name: string, pin: string): Promise
   await app.whoIsUsing.pad.tap(pin);
   await expect(app.page.getByRole("banner").getByText(name, { exact: true })).toBeVisible();
 }
+
+/** Back from whatever screens are open (covered ones still count in the markup) to the home screen. */
+export async function backToHome(page: Page): Promise<void> {
+  const backs = page.locator('button[aria-label="Back"]');
+  for (let open = await backs.count(); open > 0; open--) {
+    await backs.last().click();
+    await expect(backs).toHaveCount(open - 1);
+  }
+}

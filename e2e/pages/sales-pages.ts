@@ -99,6 +99,16 @@ export class SellPages {
     await confirm.getByRole("button", { name: "Yes, received" }).click();
   }
 
+  /** From an empty cart: the codes scanned, paid in cash, and back on an empty cart. */
+  async sellForCash(codes: readonly string[]): Promise<void> {
+    for (const code of codes) await this.scan(code);
+    await expect(this.cartLines.first()).toBeVisible();
+    await this.pay();
+    await this.approveAndConfirm();
+    await this.page.getByRole("button", { name: "New sale" }).click();
+    await expect(this.cartLines).toHaveCount(0);
+  }
+
   async choose(label: string, option: string): Promise<void> {
     await this.page.getByLabel(label, { exact: true }).click();
     await this.page.getByRole("option", { name: option, exact: true }).click();
