@@ -1,16 +1,9 @@
 // Database work in Chromium: the app's path (LocalDatabase -> Kysely -> worker) against the same
 // statements on raw sqlite-wasm inside a worker. Run: npx tsx bench/db-browser.bench.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
 import type { Workload } from "../e2e/harness/bench-rows";
+import { withHarness } from "./harness-browser";
 import { median } from "./median";
 
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 // `npx tsx bench/db-browser.bench.ts sales` runs only the workloads whose name holds "sales".
 const only = process.argv[2] ?? "";
@@ -25,26 +18,8 @@ const workloads: { workload: Workload; count: number; label: string }[] = [
 ];
 
 async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
-  const outDir = join(scratch, "dist");
-  // The built harness, so the figures are those of production code, not of the dev server.
-  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  // A persistent profile keeps OPFS on disk, as on a phone; a fresh context would keep it in memory.
-  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    ...chromiumLaunch,
-  });
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
-    await page.goto(new URL("bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+  await withHarness(async ({ browser, open }) => {
+    const page = await open("bench.html");
 
     const lines: string[] = [];
     for (const { workload, count, label } of workloads.filter((w) => w.workload.includes(only))) {
@@ -80,11 +55,7 @@ async function main(): Promise<void> {
     console.log(
       [`Database in Chromium ${version}, OPFS sahpool, median of ${runs} runs`, ...lines].join("\n"),
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

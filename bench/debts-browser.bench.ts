@@ -2,36 +2,14 @@
 // entries (two selects through LocalDatabase, Kysely and the worker, then every balance and
 // overdue-day count in memory) against the same two selects on raw sqlite-wasm in a worker.
 // Run: npx tsx bench/debts-browser.bench.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
+import { withHarness } from "./harness-browser";
 import { median } from "./median";
 
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 9;
 
 async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
-  const outDir = join(scratch, "dist");
-  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  // A persistent profile keeps OPFS on disk, as on a phone.
-  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), { ...chromiumLaunch });
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
-    await page.goto(new URL("debts-bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+  await withHarness(async ({ browser, open }) => {
+    const page = await open("debts-bench.html");
     await page.evaluate(() => window.debtsBench.seed());
 
     const app: number[] = [];
@@ -58,11 +36,7 @@ async function main(): Promise<void> {
         `  ratio                                    ${(median(app) / median(raw)).toFixed(2)}x`,
       ].join("\n"),
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -8,22 +8,20 @@
 // - the app's initial JavaScript, and the import's code that loads only when its screen opens.
 // Run: npx tsx bench/import-browser.bench.ts
 import { readdirSync, readFileSync } from "node:fs";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BrowserContext, chromium, type Page } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
+import type { Page } from "@playwright/test";
+import { build } from "vite";
 import { itemListTable, writeItemListPdf } from "../src/import/pdf-fixtures";
 import { extractPdfRows } from "../src/import/pdf-layout";
 import { initialCrop, photoFixOf } from "../src/photo/photo-fix";
+import { type Harness, withHarness } from "./harness-browser";
 import { gzippedSize, initialScripts } from "./initial-scripts";
 import { median } from "./median";
 import { RendererMemory, rendererPids } from "./renderer-memory";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 5;
 const csvRows = 10_000;
 const pdfPages = 100;
@@ -174,17 +172,14 @@ async function bundleFigures(scratch: string): Promise<string[]> {
 
 /** Each kind of work on a page of its own, in a renderer of its own, so that its peak is its own. */
 async function onFreshPage(
-  browser: BrowserContext,
-  url: string,
-  profile: string,
+  { browser, profile, goto }: Harness,
   work: (page: Page, memory: RendererMemory) => Promise<string[]>,
 ): Promise<string[]> {
   for (const open of browser.pages()) await open.close();
   const page = await browser.newPage();
   // The page before holds the database's lock for a moment after it closed.
   for (let attempt = 1; ; attempt++) {
-    await page.goto(new URL("import-bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+    await goto(page, "import-bench.html");
     try {
       await page.evaluate(() => window.importBench.setUp());
       break;
@@ -201,29 +196,18 @@ async function onFreshPage(
 }
 
 async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-import-"));
-  const outDir = join(scratch, "dist");
-  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  await mkdir(join(outDir, "bench-files"));
-  await writeFile(join(outDir, "bench-files/items.csv"), csvList(csvRows));
-  await writeFile(join(outDir, "bench-files/items.pdf"), await pdfList());
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  const profile = join(scratch, "profile");
-  // A persistent profile keeps OPFS on disk, as on a phone.
-  const browser = await chromium.launchPersistentContext(profile, { ...chromiumLaunch });
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
+  const beforeServing = async (outDir: string) => {
+    await mkdir(join(outDir, "bench-files"));
+    await writeFile(join(outDir, "bench-files/items.csv"), csvList(csvRows));
+    await writeFile(join(outDir, "bench-files/items.pdf"), await pdfList());
+  };
+  await withHarness({ prefix: "qovi-bench-import-", beforeServing }, async (harness) => {
+    const { browser, url, scratch } = harness;
     const file = (name: string) => new URL(`bench-files/${name}`, url).href;
     const lines = [
       `Import and photo fix in Chromium ${browser.browser()?.version() ?? "unknown"}, OPFS sahpool, median of ${runs} runs;`,
       "peak: the renderer's highest resident memory above its idle page, in the first run",
-      ...(await onFreshPage(browser, url, profile, (page, memory) =>
+      ...(await onFreshPage(harness, (page, memory) =>
         importFigures(
           page,
           memory,
@@ -232,18 +216,14 @@ async function main(): Promise<void> {
           `items.csv (${csvRows.toLocaleString("en")} rows)`,
         ),
       )),
-      ...(await onFreshPage(browser, url, profile, (page, memory) =>
+      ...(await onFreshPage(harness, (page, memory) =>
         importFigures(page, memory, file("items.pdf"), "items.pdf", `items.pdf (${pdfPages} pages)`),
       )),
-      ...(await onFreshPage(browser, url, profile, photoFigures)),
+      ...(await onFreshPage(harness, photoFigures)),
       ...(await bundleFigures(scratch)),
     ];
     console.log(lines.join("\n"));
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

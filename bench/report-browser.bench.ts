@@ -3,41 +3,19 @@
 // sqlite-wasm in a worker; and the report PDF of the whole shop (its stock table lists every item
 // in stock): time, the renderer's peak memory and the UI thread's longest task.
 // Run: npx tsx bench/report-browser.bench.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
 import type { Range } from "../src/reports/range";
+import { withHarness } from "./harness-browser";
 import { median } from "./median";
 import { RendererMemory, rendererPids } from "./renderer-memory";
 import { reportSales } from "./report-shop";
 import { bigShop } from "./stock-shop";
 
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 5;
 const ranges: Range[] = ["today", "yesterday", "week", "month"];
 
 async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
-  const outDir = join(scratch, "dist");
-  const profile = join(scratch, "profile");
-  await build({ configFile: harnessConfig, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  const browser = await chromium.launchPersistentContext(profile, { ...chromiumLaunch });
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
-    await page.goto(new URL("report-bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+  await withHarness(async ({ browser, profile, open }) => {
+    const page = await open("report-bench.html");
     const built = await page.evaluate(() => window.reportBench.build());
     console.log(
       `Reports in Chromium ${browser.browser()?.version() ?? "unknown"}, OPFS sahpool, ${bigShop.items.toLocaleString("en")} items, ${bigShop.movements.toLocaleString("en")} movements, ${reportSales.toLocaleString("en")} sales (built in ${(built / 1000).toFixed(1)} s), median of ${runs} runs`,
@@ -80,11 +58,7 @@ async function main(): Promise<void> {
     console.log(
       `report PDF of today (stock table of every item in stock): ${(mid((r) => r.ms) / 1000).toFixed(1)} s, ${(mid((r) => r.bytes) / 1e6).toFixed(1)} MB, renderer peak +${(mid((r) => r.peak) / 2 ** 20).toFixed(0)} MiB, longest UI-thread task ${mid((r) => r.longestTaskMs).toFixed(0)} ms (median of 3)`,
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -3,17 +3,10 @@
 // the receipt painted.
 // The floor of each is the very statements the screen sent, on raw sqlite-wasm in a worker (for
 // the first rows also a bare MUI list painting them). Run: npx tsx bench/sell-screen.bench.ts
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
+import { phoneViewport, withHarness } from "./harness-browser";
 import { median } from "./median";
 import { barcodeOf, bigShop } from "./stock-shop";
 
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 7;
 const scansPerRun = 3;
 
@@ -21,26 +14,8 @@ const scansPerRun = 3;
 const plainItems = Array.from({ length: 200 }, (_, i) => i).filter((i) => i % 5 !== 0);
 
 async function main(): Promise<void> {
-  const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
-  const outDir = join(scratch, "dist");
-  await build({ configFile: harnessConfig, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  // A persistent profile keeps OPFS on disk, as on a phone.
-  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    ...chromiumLaunch,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
-    await page.goto(new URL("sell-bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+  await withHarness({ buildLog: "error", viewport: phoneViewport }, async ({ browser, open }) => {
+    const page = await open("sell-bench.html");
     const built = await page.evaluate(() => window.sellBench.build());
 
     const first = { app: [] as number[], floor: [] as number[] };
@@ -94,11 +69,7 @@ async function main(): Promise<void> {
         line('"yes, received" to the receipt', "raw statements of the posting", approve),
       ].join("\n"),
     );
-  } finally {
-    await browser.close();
-    await server.close();
-    await rm(scratch, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

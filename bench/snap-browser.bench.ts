@@ -9,38 +9,21 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
-import { build, preview } from "vite";
-import { chromiumLaunch } from "../e2e/chromium";
+import { build } from "vite";
+import { phoneViewport, withHarness } from "./harness-browser";
 import { gzippedSize, initialScripts } from "./initial-scripts";
 import { median } from "./median";
 import { bigShop } from "./stock-shop";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const harnessConfig = fileURLToPath(new URL("../e2e/harness/vite.config.ts", import.meta.url));
 const runs = 7;
 const typed = "dangote sugar";
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
-async function reviewFigures(scratch: string): Promise<string[]> {
-  const outDir = join(scratch, "harness");
-  await build({ configFile: harnessConfig, logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    configFile: harnessConfig,
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0 },
-  });
-  const browser = await chromium.launchPersistentContext(join(scratch, "profile"), {
-    ...chromiumLaunch,
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    const page = browser.pages()[0] ?? (await browser.newPage());
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error("the preview server gave no address");
-    await page.goto(new URL("snap-bench.html", url).href);
-    await page.locator("#status", { hasText: "ready" }).waitFor();
+function reviewFigures(): Promise<string[]> {
+  return withHarness({ buildLog: "error", viewport: phoneViewport }, async (harness) => {
+    const { browser } = harness;
+    const page = await harness.open("snap-bench.html");
     const built = await page.evaluate(() => window.snapBench.build());
     const open = { app: [] as number[], floor: [] as number[] };
     const keys = { app: [] as number[], floor: [] as number[] };
@@ -76,10 +59,7 @@ async function reviewFigures(scratch: string): Promise<string[]> {
       line("open on 20 rows, 5 matched", open),
       line(`a keystroke of the match search, each prefix of "${typed}"`, keys),
     ];
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function bundleFigures(scratch: string): Promise<string[]> {
@@ -108,7 +88,7 @@ async function bundleFigures(scratch: string): Promise<string[]> {
 async function main(): Promise<void> {
   const scratch = await mkdtemp(join(tmpdir(), "qovi-bench-"));
   try {
-    console.log([...(await reviewFigures(scratch)), ...(await bundleFigures(scratch))].join("\n"));
+    console.log([...(await reviewFigures()), ...(await bundleFigures(scratch))].join("\n"));
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }
