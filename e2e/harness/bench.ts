@@ -2,6 +2,7 @@
 // statements on raw sqlite-wasm in a worker of their own. Driven by bench/db-browser.bench.ts.
 import { LocalDatabase } from "../../src/db/local-database";
 import { openBrowserEngine } from "../../src/db/worker-engine";
+import { floorAsker, pageReady, timed } from "./bench-page";
 import {
   benchTables,
   compiledSales,
@@ -29,31 +30,11 @@ const database = new LocalDatabase(openBrowserEngine);
 // The floor runs exactly the statement Kysely compiles for the app's insert.
 const insertSql = database.db.insertInto("stock_movements").values(movementRow("x", 0)).compile().sql;
 
-const rawWorker = new Worker(new URL("./raw-worker.ts", import.meta.url), { type: "module" });
-const rawWaiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextRawId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<RawAnswer>) => {
-  const waiting = rawWaiting.get(event.data.id);
-  rawWaiting.delete(event.data.id);
-  if (event.data.error) waiting?.reject(new Error(event.data.error));
-  else waiting?.resolve();
-});
-
 type RawWork = RawRequest extends infer R ? (R extends RawRequest ? Omit<R, "id"> : never) : never;
 
-function askRaw(work: RawWork): Promise<void> {
-  const id = nextRawId++;
-  return new Promise((resolve, reject) => {
-    rawWaiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ id, ...work } as RawRequest);
-  });
-}
-
-async function timed(work: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const askRaw = floorAsker<RawWork, RawAnswer>(
+  new Worker(new URL("./raw-worker.ts", import.meta.url), { type: "module" }),
+);
 
 window.dbBench = {
   async app(workload, count, run) {
@@ -73,4 +54,4 @@ window.dbBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

@@ -5,6 +5,7 @@ import { DebtsRepository } from "../../src/books/debts-repository";
 import { LocalDatabase } from "../../src/db/local-database";
 import { openBrowserEngine } from "../../src/db/worker-engine";
 import { AppSession } from "../../src/shop/app-session";
+import { floorAsker, pageReady } from "./bench-page";
 import {
   customerCount,
   customerRow,
@@ -42,22 +43,12 @@ const statements = [
   database.db.selectFrom("customers").selectAll().where("deleted", "=", 0).orderBy("name", "asc").compile(),
 ].map((query) => ({ sql: query.sql, parameters: [...query.parameters] }));
 
-const rawWorker = new Worker(new URL("./debts-raw-worker.ts", import.meta.url), { type: "module" });
-const rawWaiting = new Map<number, (answer: DebtsRawAnswer) => void>();
-let nextRawId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<DebtsRawAnswer>) => {
-  rawWaiting.get(event.data.id)?.(event.data);
-  rawWaiting.delete(event.data.id);
-});
+const askFloor = floorAsker<Omit<DebtsRawRequest, "id">, DebtsRawAnswer>(
+  new Worker(new URL("./debts-raw-worker.ts", import.meta.url), { type: "module" }),
+);
 
-function askRaw(job: DebtsRawRequest["job"]): Promise<number> {
-  const id = nextRawId++;
-  return new Promise((resolve, reject) => {
-    rawWaiting.set(id, (answer) =>
-      answer.error ? reject(new Error(answer.error)) : resolve(answer.rows ?? 0),
-    );
-    rawWorker.postMessage({ id, job, statements } satisfies DebtsRawRequest);
-  });
+async function askRaw(job: DebtsRawRequest["job"]): Promise<number> {
+  return (await askFloor({ job, statements })).rows ?? 0;
 }
 
 window.debtsBench = {
@@ -88,4 +79,4 @@ window.debtsBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

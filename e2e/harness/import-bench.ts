@@ -3,9 +3,7 @@
 // the very statements it sent on raw sqlite-wasm in a worker, and a 12-megapixel photo fixed on its
 // worker. Driven by bench/import-browser.bench.ts.
 import { sql } from "kysely";
-import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
-import { LocalDatabase } from "../../src/db/local-database";
-import { openBrowserEngine } from "../../src/db/worker-engine";
+import type { RecordedStatement } from "../../bench/recording-engine";
 import { guessImportMapping } from "../../src/import/import-fields";
 import { importItems } from "../../src/import/import-items";
 import type { ImportDraft } from "../../src/import/import-preview";
@@ -15,6 +13,7 @@ import type { PhotoFix } from "../../src/photo/photo-fix";
 import { runPhotoFixInBackground } from "../../src/photo/photo-fix-in-worker";
 import { AppSession } from "../../src/shop/app-session";
 import { InventoryRepository } from "../../src/stock/inventory-repository";
+import { floorAsker, pageReady, recordingDatabase, timed } from "./bench-page";
 import type { ImportRawAnswer, ImportRawRequest } from "./import-raw-worker";
 import { makeJpeg } from "./photo-jpeg";
 
@@ -50,37 +49,14 @@ declare global {
   }
 }
 
-let engine: RecordingEngine | undefined;
-const database = new LocalDatabase(async () => {
-  engine = new RecordingEngine(await openBrowserEngine());
-  return engine;
-});
+const { database, recorder } = recordingDatabase();
 const session = new AppSession(database, "bench-device", "bench-user", "loc-shop", Date.now);
 const inventory = new InventoryRepository(session);
 
-const rawWorker = new Worker(new URL("./import-raw-worker.ts", import.meta.url), { type: "module" });
-const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<ImportRawAnswer>) => {
-  const pending = waiting.get(event.data.id);
-  waiting.delete(event.data.id);
-  if (event.data.error) pending?.reject(new Error(event.data.error));
-  else pending?.resolve();
-});
-
-function askRaw(statements: ImportRawRequest["statements"]): Promise<void> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ id, statements } satisfies ImportRawRequest);
-  });
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const askFloor = floorAsker<Omit<ImportRawRequest, "id">, ImportRawAnswer>(
+  new Worker(new URL("./import-raw-worker.ts", import.meta.url), { type: "module" }),
+);
+const askRaw = (statements: ImportRawRequest["statements"]) => askFloor({ statements });
 
 const resetStatements = [
   "DELETE FROM products",
@@ -127,7 +103,7 @@ window.importBench = {
     return timed(() => importItems(inventory, good));
   },
   async recordImport() {
-    lastImport = await (engine as RecordingEngine).record(() => importItems(inventory, good));
+    lastImport = await recorder().record(() => importItems(inventory, good));
   },
   importRaw() {
     return timed(() => askRaw(lastImport));
@@ -162,4 +138,4 @@ window.importBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

@@ -2,15 +2,12 @@
 // the report PDF, on the app's database path (LocalDatabase, Kysely, the worker) against the very
 // statements it sent on raw sqlite-wasm in a worker of their own. Driven by bench/report-browser.bench.ts.
 import { createStore } from "jotai/vanilla";
-import { sql } from "kysely";
-import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
+import type { RecordedStatement } from "../../bench/recording-engine";
 import { reportBenchNow, reportShopStatements } from "../../bench/report-shop";
 import { productIdOf, shopLocation } from "../../bench/stock-shop";
 import english from "../../public/assets/l10n/en.json";
-import { LocalDatabase } from "../../src/db/local-database";
 import { mapRow } from "../../src/db/table";
 import { users } from "../../src/db/tables";
-import { openBrowserEngine } from "../../src/db/worker-engine";
 import { WorkerPdfWriter } from "../../src/documents/pdf-writer";
 import { bumpDataVersion } from "../../src/foundation/providers";
 import { Translator } from "../../src/foundation/translator";
@@ -21,6 +18,7 @@ import { CartLine } from "../../src/sales/cart";
 import { SalesRepository } from "../../src/sales/sales-repository";
 import { AppSession, appSessionProvider } from "../../src/shop/app-session";
 import { setCurrentUser } from "../../src/shop/roles";
+import { floorAsker, pageReady, recordingDatabase, timed, writeShop } from "./bench-page";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
 export interface ReportBench {
@@ -41,11 +39,7 @@ declare global {
   }
 }
 
-let engine: RecordingEngine | undefined;
-const database = new LocalDatabase(async () => {
-  engine = new RecordingEngine(await openBrowserEngine());
-  return engine;
-});
+const { database, recorder } = recordingDatabase();
 // Midday, so that today holds half a day of sales.
 const session = new AppSession(database, "bench-device", "user-1", shopLocation, () => reportBenchNow);
 const sales = new SalesRepository(session);
@@ -56,33 +50,12 @@ const tr = new Translator("en", map, map);
 const recorded = new Map<string, { statements: RecordedStatement[] }[]>();
 const writer = new WorkerPdfWriter();
 
-const rawWorker = new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" });
-const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<StockRawAnswer>) => {
-  const pending = waiting.get(event.data.id);
-  waiting.delete(event.data.id);
-  if (event.data.error) pending?.reject(new Error(event.data.error));
-  else pending?.resolve();
-});
-
-function askRaw(request: StockRawBody): Promise<void> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ ...request, id });
-  });
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const askRaw = floorAsker<StockRawBody, StockRawAnswer>(
+  new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" }),
+);
 
 async function recordedOr(name: string, work: () => Promise<unknown>): Promise<number> {
-  if (!recorded.has(name))
-    recorded.set(name, [{ statements: await (engine as RecordingEngine).record(work) }]);
+  if (!recorded.has(name)) recorded.set(name, [{ statements: await recorder().record(work) }]);
   return timed(work);
 }
 
@@ -133,13 +106,7 @@ async function oneMoreSale(): Promise<void> {
 window.reportBench = {
   async build() {
     const statements = reportShopStatements();
-    const ms = await timed(() =>
-      database.transaction(async (trx) => {
-        await sql`UPDATE sync_flag SET applying = 1`.execute(trx);
-        for (const statement of statements) await sql.raw(statement).execute(trx);
-        await sql`UPDATE sync_flag SET applying = 0`.execute(trx);
-      }),
-    );
+    const ms = await timed(() => writeShop(database, statements));
     await askRaw({ kind: "build", statements });
     const owner = await database.db
       .selectFrom("users")
@@ -173,4 +140,4 @@ window.reportBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

@@ -2,7 +2,7 @@
 // Kysely, the worker) against the very statements it sent, on raw sqlite-wasm in a worker of their
 // own, both over the same generated shop. Driven by bench/sale-browser.bench.ts.
 import { sql } from "kysely";
-import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
+import type { RecordedStatement } from "../../bench/recording-engine";
 import {
   buildSaleShop,
   saleBenchNow,
@@ -13,11 +13,10 @@ import {
 } from "../../bench/sale-shop";
 import { saleWorkloads } from "../../bench/sale-workloads";
 import { shopLocation } from "../../bench/stock-shop";
-import { LocalDatabase } from "../../src/db/local-database";
-import { openBrowserEngine } from "../../src/db/worker-engine";
 import type { SaleOrder } from "../../src/sales/post-sale";
 import { SalesRepository } from "../../src/sales/sales-repository";
 import { AppSession } from "../../src/shop/app-session";
+import { floorAsker, pageReady, recordingDatabase, timed } from "./bench-page";
 import type { SaleRawAnswer, SaleRawBody } from "./sale-raw-worker";
 
 export interface SaleBench {
@@ -39,40 +38,16 @@ declare global {
   }
 }
 
-let engine: RecordingEngine | undefined;
-const database = new LocalDatabase(async () => {
-  engine = new RecordingEngine(await openBrowserEngine());
-  return engine;
-});
+const { database, recorder } = recordingDatabase();
 const sales = new SalesRepository(
   new AppSession(database, crypto.randomUUID(), "bench-user", shopLocation, () => saleBenchNow),
 );
 let order: SaleOrder | undefined;
 const recorded = new Map<string, RecordedStatement[]>();
 
-const rawWorker = new Worker(new URL("./sale-raw-worker.ts", import.meta.url), { type: "module" });
-const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<SaleRawAnswer>) => {
-  const pending = waiting.get(event.data.id);
-  waiting.delete(event.data.id);
-  if (event.data.error) pending?.reject(new Error(event.data.error));
-  else pending?.resolve();
-});
-
-function askRaw(request: SaleRawBody): Promise<void> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ ...request, id });
-  });
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const askRaw = floorAsker<SaleRawBody, SaleRawAnswer>(
+  new Worker(new URL("./sale-raw-worker.ts", import.meta.url), { type: "module" }),
+);
 
 function workloadNamed(name: string) {
   const workload = saleWorkloads.find((w) => w.name === name);
@@ -97,7 +72,7 @@ window.saleBench = {
     const run = () => workload.run(sales, order as SaleOrder);
     if (!recorded.has(name)) {
       const start = performance.now();
-      recorded.set(name, await (engine as RecordingEngine).record(run));
+      recorded.set(name, await recorder().record(run));
       return performance.now() - start;
     }
     return timed(run);
@@ -115,4 +90,4 @@ window.saleBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

@@ -2,27 +2,14 @@
 // generated shop of 20,000 items, against its floor: the very statements the screen sent, on raw
 // sqlite-wasm in the sales benchmark's worker, which runs writes too (plus, for the first rows, a
 // bare MUI list painting them). Driven by bench/sell-screen.bench.ts.
-import CssBaseline from "@mui/material/CssBaseline";
-import List from "@mui/material/List";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemText from "@mui/material/ListItemText";
-import { ThemeProvider } from "@mui/material/styles";
-import { createStore, Provider } from "jotai";
-import { sql } from "kysely";
-import { flushSync } from "react-dom";
-import { createRoot } from "react-dom/client";
-import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
 import { shopLocation, shopStatements } from "../../bench/stock-shop";
-import english from "../../public/assets/l10n/en.json";
-import { LocalDatabase } from "../../src/db/local-database";
-import { openBrowserEngine } from "../../src/db/worker-engine";
-import { Translator, translatorProvider } from "../../src/foundation/translator";
-import { createShell, pushScreen, ShellView } from "../../src/platform/Shell";
-import { appTheme } from "../../src/platform/theme";
+import { pushScreen } from "../../src/platform/Shell";
 import { SellScreen } from "../../src/sales/screens/SellScreen";
-import { AppSession, appSessionProvider } from "../../src/shop/app-session";
+import { AppSession } from "../../src/shop/app-session";
 import { showUnitPicker } from "../../src/stock/screens/UnitPicker";
 import { VirtualList } from "../../src/stock/screens/VirtualList";
+import { floorAsker, pageReady, painted, recordingDatabase, until, writeShop } from "./bench-page";
+import { bareListMs, benchStore, mountShell, stepRecorder, typeInto } from "./bench-screen";
 import type { SaleRawAnswer, SaleRawBody } from "./sale-raw-worker";
 
 export interface SellBench {
@@ -45,52 +32,14 @@ declare global {
     sellBench: SellBench;
   }
 }
-let engine: RecordingEngine | undefined;
-const database = new LocalDatabase(async () => {
-  engine = new RecordingEngine(await openBrowserEngine());
-  return engine;
-});
+
+const { database, recorder } = recordingDatabase();
 const session = new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now);
-const store = createStore();
-store.set(appSessionProvider, session);
-const englishMap = new Map(Object.entries(english as Record<string, string>));
-store.set(translatorProvider, new Translator("en", englishMap, englishMap));
-const shell = createShell();
+const shell = mountShell(benchStore(session));
 
-createRoot(document.getElementById("root") as HTMLElement).render(
-  <Provider store={store}>
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <ShellView shell={shell} home={<p>home</p>} />
-    </ThemeProvider>
-  </Provider>,
+const askRaw = floorAsker<SaleRawBody, SaleRawAnswer>(
+  new Worker(new URL("./sale-raw-worker.ts", import.meta.url), { type: "module" }),
 );
-
-const rawWorker = new Worker(new URL("./sale-raw-worker.ts", import.meta.url), { type: "module" });
-const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<SaleRawAnswer>) => {
-  const pending = waiting.get(event.data.id);
-  waiting.delete(event.data.id);
-  if (event.data.error) pending?.reject(new Error(event.data.error));
-  else pending?.resolve();
-});
-
-function askRaw(request: SaleRawBody): Promise<void> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ ...request, id });
-  });
-}
-
-const painted = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-
-/** Polls each frame until the page shows what is waited for. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => requestAnimationFrame(resolve));
-}
 
 const shownRows = () => [...document.querySelectorAll('[data-testid="sell-items"] [role="listitem"]')];
 const cartLines = () => document.querySelectorAll('[data-testid="cart-line"]').length;
@@ -102,7 +51,7 @@ function button(name: string): HTMLButtonElement {
   return found as HTMLButtonElement;
 }
 
-let lastStatements: RecordedStatement[] = [];
+const steps = stepRecorder(recorder);
 
 /** Resolves as soon as the page's markup shows what is waited for. */
 function committed(condition: () => boolean): Promise<void> {
@@ -116,21 +65,6 @@ function committed(condition: () => boolean): Promise<void> {
   });
 }
 
-async function recorded(work: () => Promise<void>, toPaint = true): Promise<number> {
-  const recorder = engine as RecordingEngine;
-  recorder.statements.length = 0;
-  recorder.recording = true;
-  const start = performance.now();
-  try {
-    await work();
-    if (toPaint) await painted();
-    return performance.now() - start;
-  } finally {
-    recorder.recording = false;
-    lastStatements = [...recorder.statements];
-  }
-}
-
 // The receipt waits for the business row, as in the app; the generated stock may run short, which
 // this shop allows, so every posting ends in a receipt.
 const business = `INSERT INTO businesses (id, created_at, updated_at, device_id, user_id, deleted, name, allow_negative_stock) VALUES ('biz', 0, 0, 'bench-device', 'bench-user', 0, 'Bench Stores', 1)`;
@@ -139,16 +73,12 @@ window.sellBench = {
   async build() {
     const statements = [...shopStatements(), business];
     const start = performance.now();
-    await database.transaction(async (trx) => {
-      await sql`UPDATE sync_flag SET applying = 1`.execute(trx);
-      for (const statement of statements) await sql.raw(statement).execute(trx);
-      await sql`UPDATE sync_flag SET applying = 0`.execute(trx);
-    });
+    await writeShop(database, statements);
     await askRaw({ kind: "build", statements });
     return performance.now() - start;
   },
   open() {
-    return recorded(async () => {
+    return steps.step(async () => {
       void pushScreen(
         shell,
         <SellScreen calculatorScreen={() => null} pickUnit={showUnitPicker} RowList={VirtualList} />,
@@ -162,14 +92,12 @@ window.sellBench = {
   },
   async enter(code) {
     const input = document.querySelector('input[type="search"]') as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
-    setValue?.call(input, code);
-    input.dispatchEvent(new Event("input", { bubbles: true }));
+    typeInto(input, code);
     // A scanner types its code over several frames: the search has answered before its Enter.
     await painted();
     const before = cartLines();
     // Up to the line in the page, not to the next frame: a frame's wait would be most of the figure.
-    return recorded(async () => {
+    return steps.step(async () => {
       const added = committed(() => cartLines() > before);
       input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
       await added;
@@ -182,40 +110,22 @@ window.sellBench = {
     await until(() =>
       [...document.querySelectorAll("button")].some((b) => b.textContent?.trim() === "Yes, received"),
     );
-    return recorded(async () => {
+    return steps.step(async () => {
       button("Yes, received").click();
       await until(receiptShown);
     });
   },
   async raw() {
     const start = performance.now();
-    await askRaw({ kind: "run", statements: lastStatements });
+    await askRaw({ kind: "run", statements: steps.last() });
     return performance.now() - start;
   },
-  async bareList() {
-    const rows = shownRows().map((row) => row.textContent ?? "");
-    const host = document.getElementById("floor") as HTMLElement;
-    const root = createRoot(host);
-    const start = performance.now();
-    flushSync(() =>
-      root.render(
-        <ThemeProvider theme={appTheme}>
-          <List>
-            {rows.map((text, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: a list painted once.
-              <ListItemButton key={i}>
-                <ListItemText primary={text} secondary={text} />
-              </ListItemButton>
-            ))}
-          </List>
-        </ThemeProvider>,
-      ),
+  bareList() {
+    return bareListMs(
+      shownRows().map((row) => row.textContent ?? ""),
+      true,
     );
-    await painted();
-    const ms = performance.now() - start;
-    root.unmount();
-    return ms;
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();

@@ -1,14 +1,12 @@
 // Benchmark page of the stock reads: InventoryRepository on the app's database path (LocalDatabase,
 // Kysely, the worker) against the very statements it sent, on raw sqlite-wasm in a worker of their
 // own, both over the same generated shop. Driven by bench/stock-browser.bench.ts.
-import { sql } from "kysely";
-import { type RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
+import type { RecordedStatement } from "../../bench/recording-engine";
 import { shopLocation, shopStatements } from "../../bench/stock-shop";
 import { stockWorkloads } from "../../bench/stock-workloads";
-import { LocalDatabase } from "../../src/db/local-database";
-import { openBrowserEngine } from "../../src/db/worker-engine";
 import { AppSession } from "../../src/shop/app-session";
 import { InventoryRepository } from "../../src/stock/inventory-repository";
+import { floorAsker, pageReady, recordingDatabase, timed, writeShop } from "./bench-page";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
 export interface StockBench {
@@ -26,39 +24,15 @@ declare global {
   }
 }
 
-let engine: RecordingEngine | undefined;
-const database = new LocalDatabase(async () => {
-  engine = new RecordingEngine(await openBrowserEngine());
-  return engine;
-});
+const { database, recorder } = recordingDatabase();
 const inventory = new InventoryRepository(
   new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now),
 );
 const recorded = new Map<string, { statements: RecordedStatement[] }[]>();
 
-const rawWorker = new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" });
-const waiting = new Map<number, { resolve(): void; reject(error: Error): void }>();
-let nextId = 1;
-rawWorker.addEventListener("message", (event: MessageEvent<StockRawAnswer>) => {
-  const pending = waiting.get(event.data.id);
-  waiting.delete(event.data.id);
-  if (event.data.error) pending?.reject(new Error(event.data.error));
-  else pending?.resolve();
-});
-
-function askRaw(request: StockRawBody): Promise<void> {
-  const id = nextId++;
-  return new Promise((resolve, reject) => {
-    waiting.set(id, { resolve, reject });
-    rawWorker.postMessage({ ...request, id });
-  });
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
+const askRaw = floorAsker<StockRawBody, StockRawAnswer>(
+  new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" }),
+);
 
 function workloadNamed(name: string) {
   const workload = stockWorkloads.find((w) => w.name === name);
@@ -69,13 +43,7 @@ function workloadNamed(name: string) {
 window.stockBench = {
   async build() {
     const statements = shopStatements();
-    const ms = await timed(() =>
-      database.transaction(async (trx) => {
-        await sql`UPDATE sync_flag SET applying = 1`.execute(trx);
-        for (const statement of statements) await sql.raw(statement).execute(trx);
-        await sql`UPDATE sync_flag SET applying = 0`.execute(trx);
-      }),
-    );
+    const ms = await timed(() => writeShop(database, statements));
     await askRaw({ kind: "build", statements });
     return ms;
   },
@@ -85,7 +53,7 @@ window.stockBench = {
       const calls = [];
       for (let call = 0; call < workload.calls; call++)
         calls.push({
-          statements: await (engine as RecordingEngine).record(() => workload.run(inventory, call)),
+          statements: await recorder().record(() => workload.run(inventory, call)),
         });
       recorded.set(name, calls);
     }
@@ -100,4 +68,4 @@ window.stockBench = {
   },
 };
 
-(document.getElementById("status") as HTMLElement).textContent = "ready";
+pageReady();
