@@ -10,14 +10,36 @@ import { createStore, Provider } from "jotai";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import type { RecordedStatement, RecordingEngine } from "../../bench/recording-engine";
+import { shopLocation } from "../../bench/stock-shop";
 import english from "../../public/assets/l10n/en.json";
 import { Translator, translatorProvider } from "../../src/foundation/translator";
 import { createShell, type Shell, ShellView } from "../../src/platform/Shell";
 import { appTheme } from "../../src/platform/theme";
-import { type AppSession, appSessionProvider } from "../../src/shop/app-session";
-import { painted } from "./bench-page";
+import { AppSession, appSessionProvider } from "../../src/shop/app-session";
+import { painted, recordingDatabase } from "./bench-page";
+
+/** What the page of each screen's benchmark offers; a page adds the steps of its screen. */
+export interface ScreenBench {
+  /** Builds the shop on both sides; answers the milliseconds. */
+  build(): Promise<number>;
+  /** Milliseconds from opening the screen to its first rows painted. */
+  open(): Promise<number>;
+  close(): Promise<void>;
+  /** Milliseconds of the statements of the last measured step, on raw sqlite-wasm. */
+  raw(): Promise<number>;
+  /** Milliseconds for a bare MUI list to paint the rows the screen shows now. */
+  bareList(): Promise<number>;
+}
 
 export type BenchStore = ReturnType<typeof createStore>;
+
+/** The app's database, with its statements noted, under the shell, over the generated shop's session. */
+export function screenBenchPage(configure?: (store: BenchStore) => void) {
+  const { database, recorder } = recordingDatabase();
+  const store = benchStore(new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now));
+  configure?.(store);
+  return { database, shell: mountShell(store), steps: stepRecorder(recorder) };
+}
 
 /** A store holding the session and the English texts; a page adds what its screen needs more. */
 export function benchStore(session: AppSession): BenchStore {

@@ -2,25 +2,16 @@
 // generated shop of 20,000 items, against its floor: the very statements the screen sent, on raw
 // sqlite-wasm in a worker of their own, plus a bare MUI list painting the same rows. Driven by
 // bench/items-screen.bench.ts.
-import { shopLocation, shopStatements } from "../../bench/stock-shop";
+import { shopStatements } from "../../bench/stock-shop";
 import { pushScreen } from "../../src/platform/Shell";
-import { AppSession } from "../../src/shop/app-session";
 import { ItemsScreen } from "../../src/stock/screens/ItemsScreen";
-import { floorAsker, pageReady, recordingDatabase, until, writeShop } from "./bench-page";
-import { bareListMs, benchStore, mountShell, stepRecorder, typeInto } from "./bench-screen";
+import { floorAsker, pageReady, until, writeShop } from "./bench-page";
+import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
-export interface ItemsBench {
-  build(): Promise<number>;
-  /** Milliseconds from opening the screen to its first rows painted. */
-  open(): Promise<number>;
-  close(): Promise<void>;
+export interface ItemsBench extends ScreenBench {
   /** Milliseconds from typing the search text to its answer's rows painted. */
   search(text: string): Promise<number>;
-  /** Milliseconds of the statements of the last open or search, on raw sqlite-wasm. */
-  raw(): Promise<number>;
-  /** Milliseconds for a bare MUI list to paint the rows the screen shows now. */
-  bareList(): Promise<number>;
 }
 
 declare global {
@@ -29,9 +20,7 @@ declare global {
   }
 }
 
-const { database, recorder } = recordingDatabase();
-const session = new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now);
-const shell = mountShell(benchStore(session));
+const { database, shell, steps } = screenBenchPage();
 
 const askRaw = floorAsker<StockRawBody, StockRawAnswer>(
   new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" }),
@@ -40,7 +29,6 @@ const askRaw = floorAsker<StockRawBody, StockRawAnswer>(
 const shownRows = () => [...document.querySelectorAll('[data-testid="items-list"] [role="listitem"]')];
 const shownQuery = () => document.querySelector("[data-shown-query]")?.getAttribute("data-shown-query");
 
-const steps = stepRecorder(recorder);
 let closeScreen: (() => void) | null = null;
 
 window.itemsBench = {

@@ -2,29 +2,20 @@
 // generated shop of 20,000 items, against its floor: the very statements the screen sent, on raw
 // sqlite-wasm in the sales benchmark's worker, which runs writes too (plus, for the first rows, a
 // bare MUI list painting them). Driven by bench/sell-screen.bench.ts.
-import { shopLocation, shopStatements } from "../../bench/stock-shop";
+import { shopStatements } from "../../bench/stock-shop";
 import { pushScreen } from "../../src/platform/Shell";
 import { SellScreen } from "../../src/sales/screens/SellScreen";
-import { AppSession } from "../../src/shop/app-session";
 import { showUnitPicker } from "../../src/stock/screens/UnitPicker";
 import { VirtualList } from "../../src/stock/screens/VirtualList";
-import { floorAsker, pageReady, painted, recordingDatabase, until, writeShop } from "./bench-page";
-import { bareListMs, benchStore, mountShell, stepRecorder, typeInto } from "./bench-screen";
+import { floorAsker, pageReady, painted, until, writeShop } from "./bench-page";
+import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { SaleRawAnswer, SaleRawBody } from "./sale-raw-worker";
 
-export interface SellBench {
-  build(): Promise<number>;
-  /** Milliseconds from opening the screen to its first rows painted. */
-  open(): Promise<number>;
-  close(): Promise<void>;
+export interface SellBench extends ScreenBench {
   /** Milliseconds from the scanner's Enter to the new cart line painted. */
   enter(code: string): Promise<number>;
   /** Milliseconds from the confirmation's "yes" to the receipt painted. */
   approve(): Promise<number>;
-  /** Milliseconds of the statements of the last measured step, on raw sqlite-wasm. */
-  raw(): Promise<number>;
-  /** Milliseconds for a bare MUI list to paint the rows the screen shows now. */
-  bareList(): Promise<number>;
 }
 
 declare global {
@@ -33,9 +24,7 @@ declare global {
   }
 }
 
-const { database, recorder } = recordingDatabase();
-const session = new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now);
-const shell = mountShell(benchStore(session));
+const { database, shell, steps } = screenBenchPage();
 
 const askRaw = floorAsker<SaleRawBody, SaleRawAnswer>(
   new Worker(new URL("./sale-raw-worker.ts", import.meta.url), { type: "module" }),
@@ -50,8 +39,6 @@ function button(name: string): HTMLButtonElement {
   if (!found) throw new Error(`no button ${name}`);
   return found as HTMLButtonElement;
 }
-
-const steps = stepRecorder(recorder);
 
 /** Resolves as soon as the page's markup shows what is waited for. */
 function committed(condition: () => boolean): Promise<void> {

@@ -2,19 +2,17 @@
 // items, opened on 20 read rows (five matched to items, loaded by id), and each keystroke of the
 // match search. Its floor: the very statements the screen sent, on raw sqlite-wasm in a worker of
 // their own, plus a bare MUI list painting the same names. Driven by bench/snap-browser.bench.ts.
-import { shopLocation, shopStatements } from "../../bench/stock-shop";
+import { shopStatements } from "../../bench/stock-shop";
 import { MemoryPrivateFiles, privateFilesProvider } from "../../src/platform/private-files";
 import { pushScreen } from "../../src/platform/Shell";
-import { AppSession } from "../../src/shop/app-session";
 import { SnapReviewScreen } from "../../src/snap/SnapReviewScreen";
 import type { SnapRow } from "../../src/snap/snap-row";
 import { backendSettingsProvider } from "../../src/sync/backend-client";
-import { floorAsker, pageReady, recordingDatabase, until, writeShop } from "./bench-page";
-import { bareListMs, benchStore, mountShell, stepRecorder, typeInto } from "./bench-screen";
+import { floorAsker, pageReady, until, writeShop } from "./bench-page";
+import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
-export interface SnapBench {
-  build(): Promise<number>;
+export interface SnapBench extends ScreenBench {
   /** Milliseconds from opening the review to its cards painted with every matched item's name. */
   open(): Promise<number>;
   close(): Promise<void>;
@@ -22,8 +20,6 @@ export interface SnapBench {
   openMatch(): Promise<void>;
   /** Milliseconds from typing the search text to its answer's names painted. */
   search(text: string): Promise<number>;
-  raw(): Promise<number>;
-  bareList(): Promise<number>;
 }
 
 declare global {
@@ -32,12 +28,10 @@ declare global {
   }
 }
 
-const { database, recorder } = recordingDatabase();
-const session = new AppSession(database, "bench-device", "bench-user", shopLocation, Date.now);
-const store = benchStore(session);
-store.set(privateFilesProvider, new MemoryPrivateFiles());
-store.set(backendSettingsProvider, { baseUrl: "http://backend.invalid", publishableKey: "" });
-const shell = mountShell(store);
+const { database, shell, steps } = screenBenchPage((store) => {
+  store.set(privateFilesProvider, new MemoryPrivateFiles());
+  store.set(backendSettingsProvider, { baseUrl: "http://backend.invalid", publishableKey: "" });
+});
 
 const askRaw = floorAsker<StockRawBody, StockRawAnswer>(
   new Worker(new URL("./stock-raw-worker.ts", import.meta.url), { type: "module" }),
@@ -47,7 +41,6 @@ const cards = () => [...document.querySelectorAll('[data-testid="snap-row"]')];
 const matchButtons = () => [...document.querySelectorAll('[data-testid="snap-match"]')];
 const dialogList = () => document.querySelector('[role="dialog"] [data-shown-query]');
 
-const steps = stepRecorder(recorder);
 let rows: SnapRow[] = [];
 
 window.snapBench = {
