@@ -30,6 +30,18 @@ export function writeShop(database: LocalDatabase, statements: readonly string[]
   });
 }
 
+/** Builds the shop on the app's side, then on the floor's; answers the milliseconds of both. */
+export async function writeShopOnBoth(
+  database: LocalDatabase,
+  askFloor: (body: { kind: "build"; statements: readonly string[] }) => Promise<unknown>,
+  statements: readonly string[],
+): Promise<number> {
+  const start = performance.now();
+  await writeShop(database, statements);
+  await askFloor({ kind: "build", statements });
+  return performance.now() - start;
+}
+
 export interface FloorAnswer {
   readonly id: number;
   readonly error?: string;

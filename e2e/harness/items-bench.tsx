@@ -5,7 +5,7 @@
 import { shopStatements } from "../../bench/stock-shop";
 import { pushScreen } from "../../src/platform/Shell";
 import { ItemsScreen } from "../../src/stock/screens/ItemsScreen";
-import { floorAsker, pageReady, until, writeShop } from "./bench-page";
+import { floorAsker, pageReady, until, writeShopOnBoth } from "./bench-page";
 import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
@@ -32,13 +32,7 @@ const shownQuery = () => document.querySelector("[data-shown-query]")?.getAttrib
 let closeScreen: (() => void) | null = null;
 
 window.itemsBench = {
-  async build() {
-    const statements = shopStatements();
-    const start = performance.now();
-    await writeShop(database, statements);
-    await askRaw({ kind: "build", statements });
-    return performance.now() - start;
-  },
+  build: () => writeShopOnBoth(database, askRaw, shopStatements()),
   open() {
     return steps.step(async () => {
       // The menu is not opened here: its import entry pushes nothing.

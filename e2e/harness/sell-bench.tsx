@@ -7,7 +7,7 @@ import { pushScreen } from "../../src/platform/Shell";
 import { SellScreen } from "../../src/sales/screens/SellScreen";
 import { showUnitPicker } from "../../src/stock/screens/UnitPicker";
 import { VirtualList } from "../../src/stock/screens/VirtualList";
-import { floorAsker, pageReady, painted, until, writeShop } from "./bench-page";
+import { floorAsker, pageReady, painted, until, writeShopOnBoth } from "./bench-page";
 import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { SaleRawAnswer, SaleRawBody } from "./sale-raw-worker";
 
@@ -57,13 +57,7 @@ function committed(condition: () => boolean): Promise<void> {
 const business = `INSERT INTO businesses (id, created_at, updated_at, device_id, user_id, deleted, name, allow_negative_stock) VALUES ('biz', 0, 0, 'bench-device', 'bench-user', 0, 'Bench Stores', 1)`;
 
 window.sellBench = {
-  async build() {
-    const statements = [...shopStatements(), business];
-    const start = performance.now();
-    await writeShop(database, statements);
-    await askRaw({ kind: "build", statements });
-    return performance.now() - start;
-  },
+  build: () => writeShopOnBoth(database, askRaw, [...shopStatements(), business]),
   open() {
     return steps.step(async () => {
       void pushScreen(

@@ -8,14 +8,13 @@ import { pushScreen } from "../../src/platform/Shell";
 import { SnapReviewScreen } from "../../src/snap/SnapReviewScreen";
 import type { SnapRow } from "../../src/snap/snap-row";
 import { backendSettingsProvider } from "../../src/sync/backend-client";
-import { floorAsker, pageReady, until, writeShop } from "./bench-page";
+import { floorAsker, pageReady, until, writeShopOnBoth } from "./bench-page";
 import { bareListMs, type ScreenBench, screenBenchPage, typeInto } from "./bench-screen";
 import type { StockRawAnswer, StockRawBody } from "./stock-raw-worker";
 
 export interface SnapBench extends ScreenBench {
   /** Milliseconds from opening the review to its cards painted with every matched item's name. */
   open(): Promise<number>;
-  close(): Promise<void>;
   /** Opens the match search of the first row. */
   openMatch(): Promise<void>;
   /** Milliseconds from typing the search text to its answer's names painted. */
@@ -47,8 +46,7 @@ window.snapBench = {
   async build() {
     const statements = shopStatements();
     const start = performance.now();
-    await writeShop(database, statements);
-    await askRaw({ kind: "build", statements });
+    await writeShopOnBoth(database, askRaw, statements);
     const items = await database.db
       .selectFrom("products")
       .select(["id", "name"])
