@@ -1,8 +1,22 @@
-import { sql } from "kysely";
+import { type CompiledQuery, createQueryId, sql } from "kysely";
 import type { Executor } from "./local-database";
 import { type CompanionOf, columnMap, type InsertOf, mapRow, type RowOf, type Table } from "./table";
 
 // Kysely cannot follow a table chosen at run time through its types; the table spec checks the values instead.
+
+/**
+ * The compiled insert of each table and set of columns. Building and compiling an insert through
+ * Kysely costs more than SQLite takes to run it in Node, and a sale writes twenty or more rows of
+ * the same few shapes; the statement for a given table and column list is always the same text
+ * with its values bound in column order, so only the values change from row to row.
+ */
+const compiledInserts = new WeakMap<Table, Map<string, CompiledQuery>>();
+const shapesKeptPerTable = 64;
+
+/** Values Kysely binds as parameters as they stand; anything else (an SQL expression) is compiled anew. */
+function boundAsIs(value: unknown): boolean {
+  return value === null || typeof value !== "object" || value instanceof Uint8Array;
+}
 
 /** Inserts after the integrity check: a missing required field writes nothing. */
 export async function insertRow<T extends Table>(
@@ -10,10 +24,31 @@ export async function insertRow<T extends Table>(
   table: T,
   companion: InsertOf<T>,
 ): Promise<void> {
-  await db
-    .insertInto(table.name as never)
-    .values(columnMap(table, companion, "insert") as never)
-    .execute();
+  const values = columnMap(table, companion, "insert");
+  const parameters = Object.values(values);
+  if (!parameters.every(boundAsIs)) {
+    await db
+      .insertInto(table.name as never)
+      .values(values as never)
+      .execute();
+    return;
+  }
+  let shapes = compiledInserts.get(table);
+  if (!shapes) {
+    shapes = new Map();
+    compiledInserts.set(table, shapes);
+  }
+  const columns = Object.keys(values).join(",");
+  let compiled = shapes.get(columns);
+  if (!compiled) {
+    compiled = db
+      .insertInto(table.name as never)
+      .values(values as never)
+      .compile();
+    if (shapes.size >= shapesKeptPerTable) shapes.clear();
+    shapes.set(columns, compiled);
+  }
+  await db.executeQuery({ ...compiled, queryId: createQueryId(), parameters });
 }
 
 /**

@@ -1,3 +1,4 @@
+import { compiledOnce } from "./compiled";
 import type { Executor } from "./local-database";
 
 /** Every key of the device's own store. None of them is synchronised: they belong to this phone. */
@@ -21,17 +22,27 @@ export type SettingKey =
   | `receipt_seq_${string}`;
 
 /** The device's own key-value store; absent means the reader's default, so none is not "". */
+// Read and written on every sale (the receipt counter) and at every start: compiled once.
+const selectSetting = compiledOnce(
+  (db, key: SettingKey) => db.selectFrom("local_settings").select("value").where("key", "=", key),
+  (key) => [key],
+);
+const upsertSetting = compiledOnce(
+  (db, { key, value }: { key: SettingKey; value: string }) =>
+    db
+      .insertInto("local_settings")
+      .values({ key, value })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ key, value })),
+  ({ key, value }) => [key, value, key, value],
+);
+
 export async function getSetting(db: Executor, key: SettingKey): Promise<string | null> {
-  const row = await db.selectFrom("local_settings").select("value").where("key", "=", key).executeTakeFirst();
-  return row ? row.value : null;
+  const { rows } = await selectSetting(db, key);
+  return rows[0] ? rows[0].value : null;
 }
 
 export async function setSetting(db: Executor, key: SettingKey, value: string): Promise<void> {
-  await db
-    .insertInto("local_settings")
-    .values({ key, value })
-    .onConflict((oc) => oc.column("key").doUpdateSet({ key, value }))
-    .execute();
+  await upsertSetting(db, { key, value });
 }
 
 export async function deleteSetting(db: Executor, key: SettingKey): Promise<void> {

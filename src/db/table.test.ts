@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "./local-database";
 import { findById, insertRow, updateById } from "./rows";
-import { companionText, InvalidDataError, mapRow, rowsEqual, rowText } from "./table";
+import { companionText, InvalidDataError, insertedRow, mapRow, rowsEqual, rowText } from "./table";
 import { businesses, localSettings, priceHistory, products, unitConversions } from "./tables";
 import { openTempDatabase } from "./testing";
 
@@ -49,6 +49,26 @@ describe("inserting through a companion", () => {
     await expect(insertRow(database.db, priceHistory, withoutPrice as never)).rejects.toThrow(
       /sellPriceKobo: missing/,
     );
+  });
+
+  it("binds each row's own values, whichever fields it gives, and answers the row it stored", async () => {
+    // Rows of one shape share their compiled statement: each must still get its own values.
+    const rows = [
+      { ...stamp, id: "p1", name: "Rice", measureType: "count" as const, barcode: "111" },
+      { ...stamp, id: "p2", name: "Beans", measureType: "weight" as const },
+      { ...stamp, id: "p3", name: "Oil", measureType: "volume" as const, barcode: "333", active: false },
+      { ...stamp, id: "p4", name: "Salt", measureType: "count" as const, barcode: "444" },
+    ];
+    for (const row of rows) await insertRow(database.db, products, row);
+    for (const row of rows) {
+      const stored = await findById(database.db, products, row.id);
+      expect(stored).toMatchObject({
+        name: row.name,
+        measureType: row.measureType,
+        barcode: row.barcode ?? null,
+      });
+      expect(stored).toEqual(insertedRow(products, row));
+    }
   });
 
   it("reads rows equal when nothing changed", async () => {

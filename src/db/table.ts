@@ -279,10 +279,16 @@ export function mapRow<T extends Table>(table: T, raw: Record<string, unknown>, 
  * row's own columns.
  */
 export function insertedRow<T extends Table>(table: T, companion: InsertOf<T>): RowOf<T> {
-  const stored: Record<string, unknown> = {};
-  for (const { name, column } of table.columnList)
-    stored[name] = column.hasDefault && column.defaultValue !== undefined ? column.defaultValue : null;
-  return mapRow(table, { ...stored, ...columnMap(table, companion, "insert") });
+  const c = companion as Record<string, unknown>;
+  const problems = verify(table, c, true);
+  if (Object.keys(problems).length > 0) throw new InvalidDataError(companionText(table, companion), problems);
+  const out: Record<string, unknown> = {};
+  for (const { field, column } of table.columnList) {
+    const given = c[field];
+    const value = given !== undefined ? given : column.hasDefault ? (column.defaultValue ?? null) : null;
+    out[field] = column.kind === "boolean" && value !== null ? value === true || value === 1 : value;
+  }
+  return out as RowOf<T>;
 }
 
 // ---- text forms ----
