@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LocalDatabase } from "./local-database";
 import { findById, insertRow, updateById } from "./rows";
-import { companionText, InvalidDataError, insertedRow, mapRow, rowsEqual, rowText } from "./table";
+import {
+  companionText,
+  type InsertOf,
+  InvalidDataError,
+  insertedRow,
+  mapRow,
+  rowsEqual,
+  rowText,
+} from "./table";
 import { businesses, localSettings, priceHistory, products, unitConversions } from "./tables";
 import { openTempDatabase } from "./testing";
 
@@ -53,7 +61,7 @@ describe("inserting through a companion", () => {
 
   it("binds each row's own values, whichever fields it gives, and answers the row it stored", async () => {
     // Rows of one shape share their compiled statement: each must still get its own values.
-    const rows = [
+    const rows: InsertOf<typeof products>[] = [
       { ...stamp, id: "p1", name: "Rice", measureType: "count" as const, barcode: "111" },
       { ...stamp, id: "p2", name: "Beans", measureType: "weight" as const },
       { ...stamp, id: "p3", name: "Oil", measureType: "volume" as const, barcode: "333", active: false },

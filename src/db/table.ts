@@ -236,13 +236,19 @@ export function columnMap<T extends Table>(
   companion: CompanionOf<T>,
   mode: "insert" | "update",
 ): Record<string, unknown> {
+  // One pass that maps and checks at once: every row a sale writes comes through here.
   const c = companion as Record<string, unknown>;
-  const problems = verify(table, c, mode === "insert");
-  if (Object.keys(problems).length > 0) throw new InvalidDataError(companionText(table, companion), problems);
+  const inserting = mode === "insert";
   const out: Record<string, unknown> = {};
+  let broken = false;
   for (const { name, field, column } of table.columnList) {
-    if (field in c && c[field] !== undefined) out[name] = toSql(column, c[field]);
+    const value = c[field];
+    if (value !== undefined) {
+      if (value === null && !column.nullable) broken = true;
+      out[name] = toSql(column, value);
+    } else if (inserting && !column.hasDefault && !column.nullable) broken = true;
   }
+  if (broken) throw new InvalidDataError(companionText(table, companion), verify(table, c, inserting));
   if (c.rowid !== undefined) out.rowid = c.rowid;
   return out;
 }
