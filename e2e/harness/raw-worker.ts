@@ -1,42 +1,9 @@
 // The floor of the browser benchmark: the same statements on raw sqlite-wasm, looped inside the
 // worker with one prepared statement; no messages per statement, no Kysely, no checks. Its own
 // pool directory keeps it clear of the app's file.
-import sqlite3InitModule, {
-  type BindingSpec,
-  type Database,
-  type PreparedStatement,
-} from "@sqlite.org/sqlite-wasm";
-import type { StatementRunner } from "../../src/db/engine";
-import { openSchema } from "../../src/db/schema";
-import { benchTables, movementRow, type RawAnswer, type RawRequest, type RawStatement } from "./bench-rows";
-
-const scope = self as unknown as {
-  postMessage(message: RawAnswer): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<RawRequest>) => void): void;
-};
-
-// Only to lay down the app's schema and connection settings; the timed loops below bypass it.
-function setupEngine(db: Database): StatementRunner {
-  return {
-    exclusiveLocking: true,
-    async run(sql, params) {
-      const rows = db.exec({ sql, bind: params as never, rowMode: "object", returnValue: "resultRows" });
-      return { rows: rows as Record<string, unknown>[], changes: db.changes(), lastInsertRowid: null };
-    },
-  };
-}
-
-async function open(): Promise<Database> {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: "bench-raw",
-    directory: ".bench-raw",
-    clearOnInit: true,
-  });
-  const db = new pool.OpfsSAHPoolDb("/raw.sqlite");
-  await openSchema(setupEngine(db));
-  return db;
-}
+import type { BindingSpec, Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
+import { benchTables, movementRow, type RawRequest, type RawStatement } from "./bench-rows";
+import { openRawDatabase, serveRawRequests } from "./raw-database";
 
 function insertLoop(db: Database, oneTransaction: boolean, insertSql: string, prefix: string, count: number) {
   const stmt = db.prepare(insertSql);
@@ -80,36 +47,23 @@ function postSales(db: Database, sales: readonly RawStatement[][]) {
 
 let loadedSales: readonly RawStatement[][] = [];
 
-function handle(db: Database, request: RawRequest): void {
+function handle(db: Database, request: RawRequest): object {
   switch (request.workload) {
     case "clear":
       db.exec(benchTables.map((t) => `DELETE FROM ${t};`).join(" "));
-      return;
+      break;
     case "inserts":
     case "transactions":
       insertLoop(db, request.workload === "inserts", request.insertSql, request.prefix, request.count);
-      return;
+      break;
     case "load-sales":
       loadedSales = request.sales;
-      return;
+      break;
     case "sales":
       postSales(db, loadedSales);
-      return;
+      break;
   }
+  return {};
 }
 
-const ready = open();
-scope.addEventListener("message", (event) => {
-  const request = event.data;
-  void ready.then(
-    (db) => {
-      try {
-        handle(db, request);
-        scope.postMessage({ id: request.id });
-      } catch (error) {
-        scope.postMessage({ id: request.id, error: String(error) });
-      }
-    },
-    (error) => scope.postMessage({ id: request.id, error: String(error) }),
-  );
-});
+serveRawRequests(openRawDatabase("bench-raw"), handle);
