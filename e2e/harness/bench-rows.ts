@@ -156,7 +156,9 @@ export type RawRequest =
     }
   /** Loads the sales to post; the timed request that posts them follows. */
   | { readonly id: number; readonly workload: "load-sales"; readonly sales: readonly RawStatement[][] }
-  | { readonly id: number; readonly workload: "sales" };
+  | { readonly id: number; readonly workload: "sales" }
+  /** One message of the floor that waits as a page must: its statements, run in order. */
+  | { readonly id: number; readonly workload: "statements"; readonly statements: readonly RawStatement[] };
 
 export interface RawAnswer {
   readonly id: number;
@@ -170,6 +172,41 @@ export function compiledSales(db: Kysely<DB>, prefix: string, count: number): Ra
       const compiled = step.query.compile();
       return { sql: compiled.sql, params: compiled.parameters };
     }),
+  );
+}
+
+const begin: RawStatement = { sql: "BEGIN", params: [] };
+const commit: RawStatement = { sql: "COMMIT", params: [] };
+
+/**
+ * The messages a caller on the page cannot do with fewer: a transaction's statements cut after each
+ * one whose answer it waits for (every read, and the COMMIT), as the app's path sends them.
+ */
+export function messagesPerWait(
+  steps: readonly { readonly read: boolean; readonly statement: RawStatement }[],
+) {
+  const messages: RawStatement[][] = [];
+  let message: RawStatement[] = [begin];
+  for (const { read, statement } of steps) {
+    message.push(statement);
+    if (read) {
+      messages.push(message);
+      message = [];
+    }
+  }
+  messages.push([...message, commit]);
+  return messages;
+}
+
+/** Every sale of a run as the messages of `messagesPerWait`, compiled by Kysely beforehand. */
+export function compiledSaleMessages(db: Kysely<DB>, prefix: string, count: number): RawStatement[][][] {
+  return Array.from({ length: count }, (_, i) =>
+    messagesPerWait(
+      saleSteps(db, prefix, i).map((step) => {
+        const compiled = step.query.compile();
+        return { read: step.read, statement: { sql: compiled.sql, params: compiled.parameters } };
+      }),
+    ),
   );
 }
 

@@ -5,10 +5,13 @@ import { openBrowserEngine } from "../../src/db/worker-engine";
 import { floorAsker, pageReady, timed } from "./bench-page";
 import {
   benchTables,
+  compiledSaleMessages,
   compiledSales,
+  messagesPerWait,
   movementRow,
   type RawAnswer,
   type RawRequest,
+  type RawStatement,
   runWorkload,
   type Workload,
 } from "./bench-rows";
@@ -18,6 +21,8 @@ export interface DbBench {
   app(workload: Workload, count: number, run: number): Promise<number>;
   /** Milliseconds for one run of the workload on raw sqlite-wasm. */
   raw(workload: Workload, count: number, run: number): Promise<number>;
+  /** Milliseconds for the raw statements sent from the page, one message per wait (`messagesPerWait`). */
+  messaged(workload: Workload, count: number, run: number): Promise<number>;
 }
 
 declare global {
@@ -51,6 +56,25 @@ window.dbBench = {
     // Compiled and handed over before the clock starts: the floor has no Kysely in it.
     await askRaw({ workload: "load-sales", sales: compiledSales(database.db, prefix, count) });
     return timed(() => askRaw({ workload: "sales" }));
+  },
+  async messaged(workload, count, run) {
+    await askRaw({ workload: "clear" });
+    const prefix = `${workload}-${run}`;
+    const insert = (i: number) => ({
+      read: false,
+      statement: { sql: insertSql, params: Object.values(movementRow(prefix, i)) } satisfies RawStatement,
+    });
+    const inserts = Array.from({ length: count }, (_, i) => insert(i));
+    const transactions =
+      workload === "sales"
+        ? compiledSaleMessages(database.db, prefix, count)
+        : workload === "inserts"
+          ? [messagesPerWait(inserts)]
+          : inserts.map((one) => messagesPerWait([one]));
+    return timed(async () => {
+      for (const messages of transactions)
+        for (const statements of messages) await askRaw({ workload: "statements", statements });
+    });
   },
 };
 

@@ -1,9 +1,10 @@
 // The floor of the browser benchmark: the same statements on raw sqlite-wasm, looped inside the
-// worker with one prepared statement; no messages per statement, no Kysely, no checks. Its own
+// worker with one prepared statement; no messages per statement, no Kysely, no checks. Beside it,
+// the same statements sent in the fewest messages a caller on the page can wait with. Its own
 // pool directory keeps it clear of the app's file.
 import type { BindingSpec, Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
 import { benchTables, movementRow, type RawRequest, type RawStatement } from "./bench-rows";
-import { openRawDatabase, serveRawRequests } from "./raw-database";
+import { openRawDatabase, PreparedStatements, serveRawRequests } from "./raw-database";
 
 function insertLoop(db: Database, oneTransaction: boolean, insertSql: string, prefix: string, count: number) {
   const stmt = db.prepare(insertSql);
@@ -47,7 +48,10 @@ function postSales(db: Database, sales: readonly RawStatement[][]) {
 
 let loadedSales: readonly RawStatement[][] = [];
 
-function handle(db: Database, request: RawRequest): object {
+function handle(
+  { db, statements }: { db: Database; statements: PreparedStatements },
+  request: RawRequest,
+): object {
   switch (request.workload) {
     case "clear":
       db.exec(benchTables.map((t) => `DELETE FROM ${t};`).join(" "));
@@ -62,8 +66,17 @@ function handle(db: Database, request: RawRequest): object {
     case "sales":
       postSales(db, loadedSales);
       break;
+    case "statements": {
+      // Answered with the rows of its last statement, as the app's worker answers a read.
+      let rows: Record<string, unknown>[] = [];
+      for (const { sql, params } of request.statements) rows = statements.objectRows(sql, params);
+      return { rows };
+    }
   }
   return {};
 }
 
-serveRawRequests(openRawDatabase("bench-raw"), handle);
+serveRawRequests(
+  openRawDatabase("bench-raw").then((db) => ({ db, statements: new PreparedStatements(db) })),
+  handle,
+);
