@@ -24,6 +24,14 @@ export class SqliteError extends Error {
 
 const databaseLockName = "qovi-database";
 
+/**
+ * The worker's arguments, checked as everywhere (see toSqlParam), except that a whole number
+ * crosses as it is: sqlite-wasm binds it as an integer by itself, and making and copying a BigInt
+ * for each cost time on every statement.
+ */
+const toWorkerParam = (value: unknown): unknown =>
+  typeof value === "number" && Number.isSafeInteger(value) ? value : toSqlParam(value);
+
 function toError(error: WorkerError): Error {
   if (error.name === "RangeError") return new RangeError(error.message);
   return new SqliteError(error.message, error.code);
@@ -72,7 +80,7 @@ class WorkerEngine implements SqlEngine {
 
   run(sql: string, params: readonly unknown[]): Promise<SqlResult> {
     try {
-      const bound = params.map(toSqlParam);
+      const bound = params.map(toWorkerParam);
       return this.request((id, ahead) => ({ kind: "run", id, ahead, sql, params: bound }));
     } catch (error) {
       return Promise.reject(error);
@@ -80,7 +88,7 @@ class WorkerEngine implements SqlEngine {
   }
 
   send(sql: string, params: readonly unknown[]): void {
-    this.ahead.push({ sql, params: params.map(toSqlParam) });
+    this.ahead.push({ sql, params: params.map(toWorkerParam) });
     if (this.ahead.length >= aheadPerMessage && !this.failure) {
       this.worker.postMessage({ kind: "ahead", ahead: this.takeAhead() } satisfies WorkerRequest);
     }
@@ -169,7 +177,7 @@ function startWorker(firstRead: Statement | undefined): Promise<StartedWorker> {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
   let firstAnswer: Promise<SqlResult> | undefined;
   if (firstRead) {
-    const params = firstRead.params.map(toSqlParam);
+    const params = firstRead.params.map(toWorkerParam);
     firstAnswer = firstAnswerOf(worker);
     // Heard by whoever takes it; until then it is no unhandled rejection.
     firstAnswer.catch(() => undefined);
