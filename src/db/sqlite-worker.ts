@@ -56,7 +56,11 @@ const handleRetryDelaysMs = [50, 100, 200, 400, 800, 1600];
 
 const scope = self as unknown as {
   postMessage(message: WorkerAnswer | OpenReport): void;
-  addEventListener(type: "message", listener: (event: MessageEvent<WorkerRequest>) => void): void;
+  addEventListener(
+    type: "message",
+    listener: (event: MessageEvent<WorkerRequest>) => void,
+    options?: AddEventListenerOptions,
+  ): void;
 };
 
 function isHandleTaken(error: unknown): boolean {
@@ -214,11 +218,19 @@ async function openWithSchema(sqlite3: Sqlite3Static): Promise<OpenFile> {
   return file;
 }
 
+// The page starts this worker before it holds the database lock and sends its first request only
+// once it does: sqlite-wasm loads meanwhile, and the file is opened at that first request, never
+// by a page that has not got the lock.
+const lockHeld = new Promise<void>((resolve) =>
+  scope.addEventListener("message", () => resolve(), { once: true }),
+);
+
 async function start(): Promise<(request: WorkerRequest) => void> {
   let sqlite3: Sqlite3Static | undefined;
   let file: OpenFile;
   try {
     sqlite3 = await sqlite3InitModule();
+    await lockHeld;
     file = await openWithSchema(sqlite3);
   } catch (error) {
     const failure = describe(sqlite3, error);

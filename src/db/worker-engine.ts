@@ -170,24 +170,28 @@ interface StartedWorker {
 }
 
 /**
- * Starts the worker and, with it, `firstRead`: the worker runs it right after the open, with no
- * wait for the page, whose thread may still be busy loading the app's code.
+ * Starts the worker at once, so that it loads sqlite-wasm while the page waits for the database
+ * lock, and sends it nothing before `locked` is settled: the worker opens the file at its first
+ * request. That request is `firstRead` when given, which the worker runs right after the open,
+ * with no wait for the page, whose thread may still be busy loading the app's code.
  */
-function startWorker(firstRead: Statement | undefined): Promise<StartedWorker> {
+function startWorker(firstRead: Statement | undefined, locked: Promise<unknown>): Promise<StartedWorker> {
   const worker = new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module" });
+  // With no read to send, an empty request tells the worker to open.
+  const first: WorkerRequest = firstRead
+    ? {
+        kind: "run",
+        id: firstReadId,
+        ahead: [],
+        sql: firstRead.sql,
+        params: firstRead.params.map(toWorkerParam),
+      }
+    : { kind: "ahead", ahead: [] };
   let firstAnswer: Promise<SqlResult> | undefined;
   if (firstRead) {
-    const params = firstRead.params.map(toWorkerParam);
     firstAnswer = firstAnswerOf(worker);
     // Heard by whoever takes it; until then it is no unhandled rejection.
     firstAnswer.catch(() => undefined);
-    worker.postMessage({
-      kind: "run",
-      id: firstReadId,
-      ahead: [],
-      sql: firstRead.sql,
-      params,
-    } satisfies WorkerRequest);
   }
   return new Promise((resolve, reject) => {
     const onError = (event: ErrorEvent) => {
@@ -209,6 +213,13 @@ function startWorker(firstRead: Statement | undefined): Promise<StartedWorker> {
       },
       { once: true },
     );
+    locked.then(
+      () => worker.postMessage(first),
+      (error: unknown) => {
+        worker.terminate();
+        reject(error);
+      },
+    );
   });
 }
 
@@ -220,12 +231,17 @@ interface Opened {
 /**
  * The browser's database connection. Only the tab holding the database lock opens the file: the
  * pool allows one connection, and a second one failing halfway through its open would leave the
- * app half started.
+ * app half started. The worker is started while the lock is asked for, and told to open once it
+ * is held.
  */
 function openNow(firstRead?: Statement): Promise<Opened> {
-  return takeDatabaseLock().then(async (releaseLock) => {
+  const locked = takeDatabaseLock();
+  const started = startWorker(firstRead, locked);
+  // A refused lock fails both; it is heard through `locked`.
+  started.catch(() => undefined);
+  return locked.then(async (releaseLock) => {
     try {
-      const { worker, firstAnswer } = await startWorker(firstRead);
+      const { worker, firstAnswer } = await started;
       return { engine: new WorkerEngine(worker, releaseLock), firstAnswer };
     } catch (error) {
       releaseLock();
