@@ -31,6 +31,7 @@ import { servedAppVersionFile } from "./storage";
 /** For cases that must not reach the database at all. */
 const noDatabase: Database = {
   query: () => Promise.reject(new Error("no database in this case")),
+  queryRaw: () => Promise.reject(new Error("no database in this case")),
   transaction: () => Promise.reject(new Error("no database in this case")),
   close: () => Promise.resolve(),
 };

@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { BACKEND_PREFIXES, serveAppFiles } from "./app-files";
@@ -33,7 +33,15 @@ export function buildApp(deps: Deps): Hono {
     allowHeaders: ["content-type", "apikey", "authorization", "prefer"],
     maxAge: 86_400,
   });
-  for (const prefix of BACKEND_PREFIXES) app.use(`${prefix}*`, crossOrigin);
+  // Other replies get their header once they are made. The cors middleware sets it on a reply it
+  // makes before the route runs, and Hono then rebuilds the route's reply around that one: the body
+  // goes out as a stream, which costs a page of the pull more than its select.
+  const readableAnywhere: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === "OPTIONS") return crossOrigin(c, next);
+    await next();
+    c.res.headers.set("access-control-allow-origin", "*");
+  };
+  for (const prefix of BACKEND_PREFIXES) app.use(`${prefix}*`, readableAnywhere);
 
   // Each route reads its body itself, after its token check, through the one intake of the app.
   const bodies = new BodyIntake(deps.limits);

@@ -8,8 +8,22 @@ export interface Sql {
   query<R extends object = Record<string, unknown>>(text: string, params?: readonly SqlValue[]): Promise<R[]>;
 }
 
+/** A text column's value as the driver hands it over: its UTF-8 bytes (postgres.js) or the text (PGlite). */
+export type RawText = Uint8Array<ArrayBuffer> | string;
+
+const utf8 = new TextDecoder();
+
+export function rawTextToString(value: RawText): string {
+  return typeof value === "string" ? value : utf8.decode(value);
+}
+
 /** PostgreSQL through postgres.js or embedded PGlite; both speak the same SQL. */
 export interface Database extends Sql {
+  /**
+   * One statement whose columns are all texts, its rows as arrays of those texts left as they
+   * came: a long text sent on as it is need not be decoded and encoded again.
+   */
+  queryRaw(text: string, params?: readonly SqlValue[]): Promise<(RawText | null)[][]>;
   /** Commits when `work` resolves, rolls back when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -50,6 +64,12 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Databa
   });
   return {
     ...on(sql),
+    async queryRaw(text: string, params: readonly SqlValue[] = []) {
+      const rows = await sql
+        .unsafe(text, params as postgres.ParameterOrJSON<never>[], { prepare: true })
+        .raw();
+      return rows as unknown as (Uint8Array<ArrayBuffer> | null)[][];
+    },
     async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
       return (await sql.begin((tx) => work(on(tx)))) as T;
     },
@@ -74,6 +94,10 @@ export function pgliteDatabase(pg: PGlite): Database {
   });
   return {
     ...on(pg),
+    async queryRaw(text: string, params: readonly SqlValue[] = []) {
+      const result = await pg.query<(string | null)[]>(text, params as unknown[], { rowMode: "array" });
+      return result.rows;
+    },
     transaction: (work) => pg.transaction((tx) => work(on(tx))),
     async close() {
       await pg.close();

@@ -43,6 +43,12 @@ function refused(why: string): Refusal {
   return new Refusal(400, REFRESH_REFUSED, why);
 }
 
+/** Who a request's access token speaks for. */
+export interface Bearer {
+  readonly account: string;
+  readonly session: string;
+}
+
 /** What a checked access token says; its signature need not be checked again. */
 interface VerifiedToken {
   readonly sub: string;
@@ -99,16 +105,23 @@ export class Tokens {
     };
   }
 
-  /** The account an access token was issued to, or none when it is not valid now. */
-  async accountOf(accessToken: string): Promise<string | null> {
+  /**
+   * The account and session a signed access token names, or none when it is not valid now. Its
+   * session is not looked up here: whoever takes the claims checks that it is live (`isLive`, or
+   * `liveSession` in the request's own statement) before answering.
+   */
+  async claimsOf(accessToken: string): Promise<Bearer | null> {
     const claims = await this.verifiedClaims(accessToken);
-    if (!claims) return null;
-    // An ended chain stops its access tokens at once, not only when they run out.
-    const live = await this.deps.db.query(
-      "SELECT 1 FROM sessions WHERE id = $1 AND account_id = $2 AND revoked_at IS NULL",
-      [claims.sid, claims.sub],
-    );
-    return live.length > 0 ? claims.sub : null;
+    return claims ? { account: claims.sub, session: claims.sid } : null;
+  }
+
+  /** An ended chain stops its access tokens at once, not only when they run out. */
+  async isLive(bearer: Bearer): Promise<boolean> {
+    const live = await this.deps.db.query(`SELECT 1 WHERE ${liveSession("$1", "$2")}`, [
+      bearer.session,
+      bearer.account,
+    ]);
+    return live.length > 0;
   }
 
   private async verifiedClaims(accessToken: string): Promise<VerifiedToken | null> {
@@ -223,12 +236,35 @@ export class Tokens {
   }
 }
 
-/** The account of the request's bearer token; refuses the request without a valid one. */
-export async function requireAccount(c: Context, tokens: Tokens): Promise<string> {
+/**
+ * The condition that a session is live, for a statement that has the session's id and its
+ * account's as parameters (`session` and `account` name them: "$1", "$2").
+ */
+export function liveSession(session: string, account: string): string {
+  return `EXISTS (SELECT 1 FROM sessions WHERE id = ${session} AND account_id = ${account} AND revoked_at IS NULL)`;
+}
+
+/** The refusal of a token that is not valid now, its session ended included. */
+export function badToken(): Refusal {
+  return new Refusal(401, "bad_jwt", "the access token is not valid");
+}
+
+/**
+ * The checked claims of the request's bearer token; refuses the request without a valid one. The
+ * session is not looked up yet: the caller must, before it answers (`requireAccount` does).
+ */
+export async function requireBearer(c: Context, tokens: Tokens): Promise<Bearer> {
   const header = c.req.header("authorization") ?? "";
   const m = /^Bearer ([A-Za-z0-9._~+/=-]+)$/.exec(header);
   if (!m?.[1]) throw new Refusal(401, "no_authorization", "sign in first");
-  const account = await tokens.accountOf(m[1]);
-  if (!account) throw new Refusal(401, "bad_jwt", "the access token is not valid");
-  return account;
+  const bearer = await tokens.claimsOf(m[1]);
+  if (!bearer) throw badToken();
+  return bearer;
+}
+
+/** The account of the request's bearer token, its session live; refuses the request otherwise. */
+export async function requireAccount(c: Context, tokens: Tokens): Promise<string> {
+  const bearer = await requireBearer(c, tokens);
+  if (!(await tokens.isLive(bearer))) throw badToken();
+  return bearer.account;
 }

@@ -14,6 +14,7 @@ import {
   statusAndCode,
   type TestServer,
 } from "../../test/harness";
+import { REFRESH_GRACE_MS } from "../auth/tokens";
 import { DAY_MS } from "../rate-limits";
 import { shopTables } from "./shop-tables";
 
@@ -178,6 +179,31 @@ onEachDatabase("REST tables", (server) => {
     const pushed = await push(s, stranger, "products", [row]);
     expect([pushed.status, codeOf(pushed)]).toEqual([403, "not_a_member"]);
     expect(await pullAll(s, shop.owner, "products", shop.businessId)).toEqual([]);
+  });
+
+  it("refuses every pull of a sign-in that has ended, before looking at the request", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const other = await aShop(s);
+    // The owner's refresh token comes back after its grace: the whole sign-in ends.
+    const refresh = { refresh_token: shop.ownerRefresh };
+    expect((await post(s.app, "/auth/v1/token?grant_type=refresh_token", refresh)).status).toBe(200);
+    s.clock.advance(REFRESH_GRACE_MS + 1);
+    expect((await post(s.app, "/auth/v1/token?grant_type=refresh_token", refresh)).status).toBe(400);
+    for (const path of [
+      pullPath("products", shop.businessId),
+      pullPath("products", other.businessId),
+      `/rest/v1/products?business_id=eq.${shop.businessId}&server_seq=gt.x`,
+    ]) {
+      expect(statusAndCode(await get(s.app, path, shop.owner))).toEqual([401, "bad_jwt"]);
+    }
+    expect((await get(s.app, pullPath("products", other.businessId), other.owner)).status).toBe(200);
+    const refused = await get(
+      s.app,
+      `/rest/v1/products?business_id=eq.${other.businessId}&limit=0`,
+      other.owner,
+    );
+    expect(statusAndCode(refused)).toEqual([400, "bad_filter"]);
   });
 
   it("lets a joined device push and pull, and shows each shop only its own rows", async () => {

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { requireAccount, Tokens } from "../auth/tokens";
+import { badToken, requireAccount, requireBearer, Tokens } from "../auth/tokens";
 import type { Deps } from "../deps";
 import { isId, isObject, isStorableText } from "../json-body";
 import { DAY_MS } from "../rate-limits";
@@ -86,11 +86,19 @@ export function restRoutes(deps: Deps, bodies: BodyIntake): Hono {
 
   app.get("/:table", async (c) => {
     const table = tableOf(c.req.param("table"));
-    const accountId = await requireAccount(c, tokens);
-    const query = pullQuery(new URL(c.req.url).searchParams);
-    const body = await pullPage(deps.db, table, query.businessId, accountId, query.after, query.limit);
-    if (body === null) throw new Refusal(403, "not_a_member", "this account is not a member of that shop");
-    return c.body(body, 200, { "content-type": "application/json; charset=utf-8" });
+    const bearer = await requireBearer(c, tokens);
+    let query: PullQuery;
+    try {
+      query = pullQuery(new URL(c.req.url).searchParams);
+    } catch (e) {
+      // An ended sign-in hears that before what is wrong with its request, as on every route.
+      if (!(await tokens.isLive(bearer))) throw badToken();
+      throw e;
+    }
+    const page = await pullPage(deps.db, table, bearer, query.businessId, query.after, query.limit);
+    if ("body" in page) return c.body(page.body, 200, { "content-type": "application/json; charset=utf-8" });
+    if (page.refused === "session_ended") throw badToken();
+    throw new Refusal(403, "not_a_member", "this account is not a member of that shop");
   });
 
   app.post("/:table", async (c) => {

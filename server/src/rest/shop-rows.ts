@@ -1,5 +1,6 @@
 import type { Column, ColumnInfo } from "../../../src/db/table";
-import type { Database, Sql } from "../database";
+import { type Bearer, liveSession } from "../auth/tokens";
+import { type Database, type RawText, rawTextToString, type Sql } from "../database";
 import { isObject } from "../json-body";
 import { Refusal } from "../refusal";
 import { pgType, quoted, type ShopTable } from "./shop-tables";
@@ -215,27 +216,39 @@ function rowJson(table: ShopTable): string {
   return `${pieces.join(" || ")} || '}'`;
 }
 
+/** A page of the pull, or why it is refused. */
+export type PulledPage = { readonly body: RawText } | { readonly refused: "session_ended" | "not_a_member" };
+
 /**
  * One page of the shop's rows after the cursor, as the JSON text of the reply (flags as 0/1,
- * integers as numbers); none when the account is not a member of the shop. The database writes
- * the whole text: turning every row into JavaScript objects only to write them out again would
- * cost more than the select itself. The rows reach the aggregate in the subquery's order; an ORDER BY
+ * integers as numbers), in the one statement that also finds the bearer's session live and the
+ * account a member of the shop: the page is written only when both hold. The database writes the
+ * whole text: turning every row into JavaScript objects only to write them out again would cost
+ * more than the select itself. The rows reach the aggregate in the subquery's order; an ORDER BY
  * inside string_agg would sort them again, which costs a tenth of the page.
  */
 export async function pullPage(
   db: Database,
   table: ShopTable,
+  bearer: Bearer,
   businessId: string,
-  accountId: string,
   after: number,
   limit: number,
-): Promise<string | null> {
-  const [page] = await db.query<{ body: string }>(
-    `SELECT (SELECT '[' || coalesce(string_agg(${rowJson(table)}, ','), '') || ']' FROM (
-       SELECT * FROM ${quoted(table.name)}
-        WHERE "business_id" = $1 AND "server_seq" > $2::bigint ORDER BY "server_seq" LIMIT $3::int) r) AS body
-     FROM shop_members WHERE business_id = $1 AND account_id = $4`,
-    [businessId, after, limit, accountId],
+): Promise<PulledPage> {
+  const [row] = await db.queryRaw(
+    `SELECT CASE WHEN NOT access.live THEN 'session_ended' WHEN NOT access.member THEN 'not_a_member' END,
+       CASE WHEN access.live AND access.member THEN (
+         SELECT '[' || coalesce(string_agg(${rowJson(table)}, ','), '') || ']' FROM (
+           SELECT * FROM ${quoted(table.name)}
+            WHERE "business_id" = $1 AND "server_seq" > $2::bigint ORDER BY "server_seq" LIMIT $3::int) r)
+       END
+     FROM (SELECT ${liveSession("$5", "$4")} AS live,
+             EXISTS (SELECT 1 FROM shop_members WHERE business_id = $1 AND account_id = $4) AS member) access`,
+    [businessId, after, limit, bearer.account, bearer.session],
   );
-  return page ? page.body : null;
+  const [refused, body] = row ?? [];
+  if (body !== undefined && body !== null) return { body };
+  return {
+    refused: refused && rawTextToString(refused) === "not_a_member" ? "not_a_member" : "session_ended",
+  };
 }
