@@ -225,7 +225,10 @@ export type PulledPage = { readonly body: RawText } | { readonly refused: "sessi
  * account a member of the shop: the page is written only when both hold. The database writes the
  * whole text: turning every row into JavaScript objects only to write them out again would cost
  * more than the select itself. The rows reach the aggregate in the subquery's order; an ORDER BY
- * inside string_agg would sort them again, which costs a tenth of the page.
+ * inside string_agg would sort them again, which costs a tenth of the page. The cursor and the
+ * limit reach the planner as values it cannot see, so every page has the same plan and a
+ * connection plans the statement once instead of on every page (planning it cost a tenth of the
+ * page).
  */
 export async function pullPage(
   db: Database,
@@ -240,7 +243,8 @@ export async function pullPage(
        CASE WHEN access.live AND access.member THEN (
          SELECT '[' || coalesce(string_agg(${rowJson(table)}, ','), '') || ']' FROM (
            SELECT * FROM ${quoted(table.name)}
-            WHERE "business_id" = $1 AND "server_seq" > $2::bigint ORDER BY "server_seq" LIMIT $3::int) r)
+            WHERE "business_id" = $1 AND "server_seq" > (SELECT $2::bigint)
+            ORDER BY "server_seq" LIMIT (SELECT $3::int)) r)
        END
      FROM (SELECT ${liveSession("$5", "$4")} AS live,
              EXISTS (SELECT 1 FROM shop_members WHERE business_id = $1 AND account_id = $4) AS member) access`,
