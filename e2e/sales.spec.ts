@@ -6,7 +6,7 @@ import { pdfPageLines } from "./pages/pdf-pages";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { doubleSharing, kept, SellPages } from "./pages/sales-pages";
 import { StaffPage } from "./pages/staff-page";
-import { type NewItemEntry, StockPages } from "./pages/stock-pages";
+import { type NewItemEntry, StockPages, peakMilk as stockedPeakMilk } from "./pages/stock-pages";
 
 // Each flow sets a shop up, adds its items by hand and sells: a long walk.
 test.describe.configure({ timeout: 150_000 });
@@ -24,15 +24,8 @@ const bread: NewItemEntry = {
   },
 };
 const peakMilk: NewItemEntry = {
-  kind: "In packs and pieces",
-  fields: {
-    "Item name": "Peak Milk",
-    "Pieces in one carton": "12",
-    "Cost of one carton": "6,000",
-    "Price of one piece": "600",
-    "Number of carton in stock": "3",
-    "Loose pieces": "0",
-  },
+  ...stockedPeakMilk,
+  fields: { ...stockedPeakMilk.fields, "Number of carton in stock": "3", "Loose pieces": "0" },
 };
 const phone: NewItemEntry = {
   kind: "With serial numbers",

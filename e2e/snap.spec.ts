@@ -4,7 +4,7 @@ import { AccountPage, aPhoneNumber } from "./pages/account-page";
 import { HomePage } from "./pages/home-page";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { StaffPage } from "./pages/staff-page";
-import { StockPages } from "./pages/stock-pages";
+import { peakMilk, StockPages } from "./pages/stock-pages";
 
 // Setup, sign-in, an item, photos fixed one by one and the server's OCR read of each snap.
 test.describe.configure({ timeout: 180_000 });
@@ -66,18 +66,6 @@ function withOrientation(jpeg: Uint8Array, orientation: number): Buffer {
 async function sidewaysPhoto(text: PageText): Promise<Buffer> {
   return withOrientation(await pagePicture(text, 90, "image/jpeg", pageWidth), 6);
 }
-
-const peakMilk = {
-  kind: "In packs and pieces",
-  fields: {
-    "Item name": "Peak Milk",
-    "Pieces in one carton": "12",
-    "Cost of one carton": "6,000",
-    "Price of one piece": "600",
-    "Number of carton in stock": "2",
-    "Loose pieces": "3",
-  },
-} as const;
 
 /** The owner, signed in and backed up, with Peak Milk on the items list. */
 async function ownerWithPeakMilk(page: Page) {

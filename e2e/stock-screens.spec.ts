@@ -4,25 +4,13 @@ import { type HomePage, ownerAtHome, signInAs } from "./pages/home-page";
 import { mamaPut, QoviApp } from "./pages/qovi-app";
 import { SettingsPage } from "./pages/settings-page";
 import { StaffPage } from "./pages/staff-page";
-import { StockPages } from "./pages/stock-pages";
+import { peakMilk, StockPages } from "./pages/stock-pages";
 
 // Each flow sets a shop up and walks through several screens, adding its items by hand: a long
 // walk, given more time than a single screen's test.
 test.describe.configure({ timeout: 90_000 });
 
 const imeis = ["356938035643809", "490154203237518"];
-
-const peakMilk = {
-  kind: "In packs and pieces",
-  fields: {
-    "Item name": "Peak Milk",
-    "Pieces in one carton": "12",
-    "Cost of one carton": "6,000",
-    "Price of one piece": "600",
-    "Number of carton in stock": "2",
-    "Loose pieces": "3",
-  },
-} as const;
 
 const shirt = {
   kind: "In sizes and colours",

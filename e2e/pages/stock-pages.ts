@@ -19,6 +19,19 @@ export interface NewItemEntry {
   readonly choose?: Readonly<Record<string, string>>;
 }
 
+/** An item in cartons and pieces: two cartons of 12 and 3 loose pieces in stock. */
+export const peakMilk: NewItemEntry = {
+  kind: "In packs and pieces",
+  fields: {
+    "Item name": "Peak Milk",
+    "Pieces in one carton": "12",
+    "Cost of one carton": "6,000",
+    "Price of one piece": "600",
+    "Number of carton in stock": "2",
+    "Loose pieces": "3",
+  },
+};
+
 /** The items list, the item screen and the screens they open. */
 export class StockPages {
   readonly dialog: Locator;
