@@ -70,6 +70,35 @@ onEachDatabase("REST tables", (server) => {
     expect(back).toMatchObject({ ...row, active: 1, deleted: 0 });
   });
 
+  it("answers the text kept with each row exactly as one written afresh from its columns", async () => {
+    const s = server();
+    const shop = await aShop(s);
+    const awkward = aRow("products", shop.businessId, {
+      active: false,
+      name: `"Ọ̀gẹ̀dẹ̀" \\ \n\t\u0001 😀 </script>`,
+      barcode: null,
+    });
+    const pullEvery = async () => {
+      const pages: Record<string, Row[]> = {};
+      for (const table of shopTables.keys())
+        pages[table] = await pullAll(s, shop.owner, table, shop.businessId);
+      return pages;
+    };
+    for (const table of shopTables.keys()) {
+      const row = aRow(table, shop.businessId, table === "businesses" ? { id: shop.businessId } : {});
+      expect((await push(s, shop.owner, table, table === "products" ? [row, awkward] : [row])).status).toBe(
+        201,
+      );
+    }
+    const kept = await pullEvery();
+    expect(kept.products).toContainEqual({ ...awkward, active: 0, server_seq: expect.any(Number) });
+    // What a server declaring another column list would find: texts it must not answer.
+    for (const table of shopTables.keys()) {
+      await s.db.query(`UPDATE "${table}" SET pull_text = '{"stale":1}', pull_text_of = 'another list'`);
+    }
+    expect(await pullEvery()).toEqual(kept);
+  });
+
   it("pages by server_seq after the cursor, 500 at most", async () => {
     const s = server();
     const shop = await aShop(s);

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { Column, ColumnInfo } from "../../../src/db/table";
 import { type Bearer, liveSession } from "../auth/tokens";
 import { type Database, type RawText, rawTextToString, type Sql } from "../database";
@@ -80,6 +81,53 @@ function byColumnSet(table: ShopTable, rows: readonly PushedRow[]) {
   return groups;
 }
 
+const sqlText = (text: string) => `'${text.split("'").join("''")}'`;
+
+/**
+ * The JSON text of one row as the pull answers it: the value of every column after its key, in
+ * declaration order, then business_id and server_seq, each value the SQL that `sqlOf` gives for
+ * its column. Integers go as numbers, flags as 0 and 1, texts through to_json for their escapes.
+ * Joining the pieces by hand costs the database less than json_agg over whole records, which
+ * looks up how to write each column's type on every row.
+ */
+function rowJson(table: ShopTable, sqlOf: (name: string) => string): string {
+  const columns: [string, Column["kind"]][] = [
+    ...table.columns.map((c): [string, Column["kind"]] => [c.name, c.column.kind]),
+    ["business_id", "text"],
+    ["server_seq", "integer"],
+  ];
+  const pieces = columns.map(([name, kind], i) => {
+    const key = sqlText(`${i === 0 ? "{" : ","}${JSON.stringify(name)}:`);
+    const column = sqlOf(name);
+    const value =
+      kind === "text"
+        ? `to_json(${column})::text`
+        : kind === "boolean"
+          ? `${column}::int::text`
+          : `${column}::text`;
+    return `${key} || coalesce(${value}, 'null')`;
+  });
+  return `${pieces.join(" || ")} || '}'`;
+}
+
+const pullTextTags = new Map<ShopTable, string>();
+
+/**
+ * Names the column list a stored pull text was written for. A later release that declares another
+ * column must not answer the texts written before it, which lack that column: they are written
+ * afresh instead. Several server versions may share one database while a new one is rolled out;
+ * each trusts only the texts of its own list.
+ */
+function pullTextTag(table: ShopTable): string {
+  let tag = pullTextTags.get(table);
+  if (!tag) {
+    const list = table.columns.map((c) => `${c.name} ${pgType(c.column)}`).join(",");
+    tag = createHash("sha256").update(list).digest("base64url").slice(0, 16);
+    pullTextTags.set(table, tag);
+  }
+  return tag;
+}
+
 // Moves the shop's counter past the whole batch, and finds no shop unless the account is a member.
 const RESERVE =
   "UPDATE shops SET last_seq = last_seq + $2::bigint WHERE business_id = $3 AND EXISTS " +
@@ -93,7 +141,9 @@ export const OTHER_SHOP_STATE = "QV001";
  * $3 shop, $4 account) and answers the base; the others get the base ($1 rows, $2 base, $3 shop).
  * Each record's "server_seq" holds its place in the batch. The rows come as one JSON text (no
  * limit on bound parameters; `::text` first, as postgres.js would encode a text again for a jsonb
- * parameter).
+ * parameter). A row that carries every column gets its pull text written with it; one that does
+ * not (from an older app) keeps stored values the statement cannot see, so its text is left unset
+ * and the pull writes it afresh.
  */
 function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reserving: boolean): string {
   const t = quoted(table.name);
@@ -101,16 +151,23 @@ function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reser
   const types = [...columns.map((c) => `${quoted(c.name)} ${pgType(c.column)}`), '"server_seq" bigint'].join(
     ", ",
   );
+  const seq = `${reserving ? "counter.base" : "$2::bigint"} + r."server_seq"`;
+  const whole = columns.length === table.columns.length;
+  const text = whole
+    ? `${rowJson(table, (name) => (name === "business_id" ? "$3::text" : name === "server_seq" ? `(${seq})` : `r.${quoted(name)}`))}, ${sqlText(pullTextTag(table))}`
+    : "NULL, NULL";
   const sets = [
     ...columns.filter((c) => c.name !== "id").map((c) => quoted(c.name)),
     '"business_id"',
     '"server_seq"',
+    '"pull_text"',
+    '"pull_text_of"',
   ]
     .map((name) => `${name} = excluded.${name}`)
     .join(", ");
   const upsert =
-    `INSERT INTO ${t} (${names.join(", ")}, "business_id", "server_seq") ` +
-    `SELECT ${names.map((n) => `r.${n}`).join(", ")}, $3, ${reserving ? "counter.base" : "$2::bigint"} + r."server_seq" ` +
+    `INSERT INTO ${t} (${names.join(", ")}, "business_id", "server_seq", "pull_text", "pull_text_of") ` +
+    `SELECT ${names.map((n) => `r.${n}`).join(", ")}, $3, ${seq}, ${text} ` +
     `FROM ${reserving ? "counter, " : ""}jsonb_to_recordset($1::text::jsonb) AS r(${types}) ` +
     `ON CONFLICT ("id") DO UPDATE SET ${sets} ` +
     // Never over a newer copy: a phone that was offline for a week must not roll back what the
@@ -188,43 +245,16 @@ export async function pushRows(
   }
 }
 
-const sqlText = (text: string) => `'${text.split("'").join("''")}'`;
-
-/**
- * The JSON text of one row, written by the database: the value of every column after its key, in
- * declaration order, then business_id and server_seq. Integers go as numbers, flags as 0 and 1,
- * texts through to_json for their escapes. Joining the pieces by hand costs the database less
- * than json_agg over whole records, which looks up how to write each column's type on every row.
- */
-function rowJson(table: ShopTable): string {
-  const columns: [string, Column["kind"]][] = [
-    ...table.columns.map((c): [string, Column["kind"]] => [c.name, c.column.kind]),
-    ["business_id", "text"],
-    ["server_seq", "integer"],
-  ];
-  const pieces = columns.map(([name, kind], i) => {
-    const key = sqlText(`${i === 0 ? "{" : ","}${JSON.stringify(name)}:`);
-    const column = quoted(name);
-    const value =
-      kind === "text"
-        ? `to_json(${column})::text`
-        : kind === "boolean"
-          ? `${column}::int::text`
-          : `${column}::text`;
-    return `${key} || coalesce(${value}, 'null')`;
-  });
-  return `${pieces.join(" || ")} || '}'`;
-}
-
 /** A page of the pull, or why it is refused. */
 export type PulledPage = { readonly body: RawText } | { readonly refused: "session_ended" | "not_a_member" };
 
 /**
  * One page of the shop's rows after the cursor, as the JSON text of the reply (flags as 0/1,
  * integers as numbers), in the one statement that also finds the bearer's session live and the
- * account a member of the shop: the page is written only when both hold. The database writes the
- * whole text: turning every row into JavaScript objects only to write them out again would cost
- * more than the select itself. The rows reach the aggregate in the subquery's order; an ORDER BY
+ * account a member of the shop: the page is written only when both hold. The database joins the
+ * texts kept with the rows, and writes afresh only those kept for no column list or another one:
+ * writing every row's text at each page cost about as much as reading the page, and turning the
+ * rows into JavaScript objects only to write them out again costs more still. The rows reach the aggregate in the subquery's order; an ORDER BY
  * inside string_agg would sort them again, which costs a tenth of the page. The cursor and the
  * limit reach the planner as values it cannot see, so every page has the same plan and a
  * connection plans the statement once instead of on every page (planning it cost a tenth of the
@@ -241,7 +271,7 @@ export async function pullPage(
   const [row] = await db.queryRaw(
     `SELECT CASE WHEN NOT access.live THEN 'session_ended' WHEN NOT access.member THEN 'not_a_member' END,
        CASE WHEN access.live AND access.member THEN (
-         SELECT '[' || coalesce(string_agg(${rowJson(table)}, ','), '') || ']' FROM (
+         SELECT '[' || coalesce(string_agg(CASE WHEN "pull_text_of" = ${sqlText(pullTextTag(table))} THEN "pull_text" ELSE ${rowJson(table, quoted)} END, ','), '') || ']' FROM (
            SELECT * FROM ${quoted(table.name)}
             WHERE "business_id" = $1 AND "server_seq" > (SELECT $2::bigint)
             ORDER BY "server_seq" LIMIT (SELECT $3::int)) r)

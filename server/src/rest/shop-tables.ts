@@ -55,6 +55,11 @@ export function mirrorStatements(table: ShopTable): string[] {
     ...table.columns.map(
       (c) => `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS ${columnDefinition(c.name, c.column, true)}`,
     ),
+    // Each row's text as the pull answers it, written with the row: writing it for every page
+    // cost the database about as much as reading the page. pull_text_of says which column list
+    // wrote it; every write of a shop row must set both, or leave both unset (see pushRows).
+    `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text" text`,
+    `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text_of" text`,
     `CREATE INDEX IF NOT EXISTS ${quoted(`${table.name}_business_seq`)} ON ${t} ("business_id", "server_seq")`,
     `CREATE OR REPLACE TRIGGER ${quoted(`${table.name}_keeps_its_shop`)} BEFORE UPDATE OF "business_id" ON ${t} ` +
       'FOR EACH ROW WHEN (OLD."business_id" IS DISTINCT FROM NEW."business_id") EXECUTE FUNCTION refuse_other_shop()',
