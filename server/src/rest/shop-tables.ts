@@ -57,7 +57,8 @@ export function mirrorStatements(table: ShopTable): string[] {
     ),
     // Each row's text as the pull answers it, written with the row: writing it for every page
     // cost the database about as much as reading the page. pull_text_of says which column list
-    // wrote it; every write of a shop row must set both, or leave both unset (see pushRows).
+    // wrote it. Every write of a shop row must set both, to the new text or to NULL (see pushRows):
+    // a text left as it was would answer the row as it was.
     `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text" text`,
     `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text_of" text`,
     `CREATE INDEX IF NOT EXISTS ${quoted(`${table.name}_business_seq`)} ON ${t} ("business_id", "server_seq")`,
