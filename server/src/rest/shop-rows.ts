@@ -113,16 +113,15 @@ function rowJson(table: ShopTable, sqlOf: (name: string) => string): string {
 const pullTextTags = new Map<ShopTable, string>();
 
 /**
- * Names the column list a stored pull text was written for. A later release that declares another
- * column must not answer the texts written before it, which lack that column: they are written
- * afresh instead. Several server versions may share one database while a new one is rolled out;
- * each trusts only the texts of its own list.
+ * Names how a kept pull text was written: the column list and the way each value is written. A
+ * later release that declares another column must not answer the texts written before it, which
+ * lack that column: they are written afresh instead. Several server versions may share one
+ * database while a new one is rolled out; each trusts only the texts written its own way.
  */
 function pullTextTag(table: ShopTable): string {
   let tag = pullTextTags.get(table);
   if (!tag) {
-    const list = table.columns.map((c) => `${c.name} ${pgType(c.column)}`).join(",");
-    tag = createHash("sha256").update(list).digest("base64url").slice(0, 16);
+    tag = createHash("sha256").update(rowJson(table, quoted)).digest("base64url").slice(0, 16);
     pullTextTags.set(table, tag);
   }
   return tag;
