@@ -127,6 +127,20 @@ const migrations: readonly Migration[] = [
       "ALTER TABLE refresh_tokens ADD COLUMN superseded boolean NOT NULL DEFAULT false",
     ],
   },
+  {
+    version: 3,
+    statements: [
+      // A shop row changed by a writer that left its kept pull text as it was (a server of an
+      // older release, sharing the database while a new one is rolled out) must not be answered
+      // by that text: the pull writes it afresh from the row instead.
+      `CREATE FUNCTION forget_stale_pull_text() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN
+         NEW.pull_text := NULL;
+         NEW.pull_text_of := NULL;
+         RETURN NEW;
+       END $$`,
+    ],
+  },
 ];
 
 // Any constant will do; it only has to be the same in every server process sharing a database.

@@ -97,6 +97,16 @@ onEachDatabase("REST tables", (server) => {
       await s.db.query(`UPDATE "${table}" SET pull_text = '{"stale":1}', pull_text_of = 'another list'`);
     }
     expect(await pullEvery()).toEqual(kept);
+
+    // A writer that leaves the text as it was, as a server of the release before does.
+    await push(s, shop.owner, "products", [{ ...awkward, updated_at: Number(awkward.updated_at) + 1 }]);
+    await s.db.query(`UPDATE products SET name = 'Plantain', server_seq = server_seq + 10 WHERE id = $1`, [
+      awkward.id,
+    ]);
+    expect((await pullAll(s, shop.owner, "products", shop.businessId)).at(-1)).toMatchObject({
+      id: awkward.id,
+      name: "Plantain",
+    });
   });
 
   it("pages by server_seq after the cursor, 500 at most", async () => {

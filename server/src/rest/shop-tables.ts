@@ -56,11 +56,15 @@ export function mirrorStatements(table: ShopTable): string[] {
       (c) => `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS ${columnDefinition(c.name, c.column, true)}`,
     ),
     // Each row's text as the pull answers it, written with the row: writing it for every page
-    // cost the database about as much as reading the page. pull_text_of says which column list
-    // wrote it. Every write of a shop row must set both, to the new text or to NULL (see pushRows):
-    // a text left as it was would answer the row as it was.
+    // cost the database about as much as reading the page. pull_text_of says how it was written.
+    // The push writes both with the row (a new text always differs from the old one, as its
+    // server_seq does); an update that leaves the text as it was has it forgotten, so that the
+    // pull never answers a row as it was before.
     `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text" text`,
     `ALTER TABLE ${t} ADD COLUMN IF NOT EXISTS "pull_text_of" text`,
+    `CREATE OR REPLACE TRIGGER ${quoted(`${table.name}_forgets_stale_pull_text`)} BEFORE UPDATE ON ${t} ` +
+      'FOR EACH ROW WHEN (NEW."pull_text_of" IS NOT NULL AND NEW."pull_text" IS NOT DISTINCT FROM OLD."pull_text") ' +
+      "EXECUTE FUNCTION forget_stale_pull_text()",
     `CREATE INDEX IF NOT EXISTS ${quoted(`${table.name}_business_seq`)} ON ${t} ("business_id", "server_seq")`,
     `CREATE OR REPLACE TRIGGER ${quoted(`${table.name}_keeps_its_shop`)} BEFORE UPDATE OF "business_id" ON ${t} ` +
       'FOR EACH ROW WHEN (OLD."business_id" IS DISTINCT FROM NEW."business_id") EXECUTE FUNCTION refuse_other_shop()',
