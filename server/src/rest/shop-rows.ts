@@ -151,10 +151,12 @@ function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reser
     ", ",
   );
   const seq = `${reserving ? "counter.base" : "$2::bigint"} + r."server_seq"`;
-  const whole = columns.length === table.columns.length;
-  const text = whole
-    ? `${rowJson(table, (name) => (name === "business_id" ? "$3::text" : name === "server_seq" ? `(${seq})` : `r.${quoted(name)}`))}, ${sqlText(pullTextTag(table))}`
-    : "NULL, NULL";
+  const incoming = (name: string) =>
+    name === "business_id" ? "$3::text" : name === "server_seq" ? `(${seq})` : `r.${quoted(name)}`;
+  const text =
+    columns.length === table.columns.length
+      ? `${rowJson(table, incoming)}, ${sqlText(pullTextTag(table))}`
+      : "NULL, NULL";
   const sets = [
     ...columns.filter((c) => c.name !== "id").map((c) => quoted(c.name)),
     '"business_id"',
@@ -253,11 +255,11 @@ export type PulledPage = { readonly body: RawText } | { readonly refused: "sessi
  * account a member of the shop: the page is written only when both hold. The database joins the
  * texts kept with the rows, and writes afresh only those kept for no column list or another one:
  * writing every row's text at each page cost about as much as reading the page, and turning the
- * rows into JavaScript objects only to write them out again costs more still. The rows reach the aggregate in the subquery's order; an ORDER BY
- * inside string_agg would sort them again, which costs a tenth of the page. The cursor and the
- * limit reach the planner as values it cannot see, so every page has the same plan and a
- * connection plans the statement once instead of on every page (planning it cost a tenth of the
- * page).
+ * rows into JavaScript objects only to write them out again costs more still. The rows reach the
+ * aggregate in the subquery's order; an ORDER BY inside string_agg would sort them again, which
+ * costs a tenth of the page. The cursor and the limit reach the planner as values it cannot see,
+ * so every page has the same plan and a connection plans the statement once instead of on every
+ * page (planning it cost a tenth of the page).
  */
 export async function pullPage(
   db: Database,
