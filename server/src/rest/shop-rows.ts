@@ -110,21 +110,30 @@ function rowJson(table: ShopTable, sqlOf: (name: string) => string): string {
   return `${pieces.join(" || ")} || '}'`;
 }
 
-const pullTextTags = new Map<ShopTable, string>();
+interface FreshPullText {
+  /** Writes a row's pull text from its stored columns. */
+  readonly sql: string;
+  /** Names how that text is written (see pullPage). */
+  readonly tag: string;
+}
+
+const freshPullTexts = new Map<ShopTable, FreshPullText>();
 
 /**
- * Names how a kept pull text was written: the column list and the way each value is written. A
- * later release that declares another column must not answer the texts written before it, which
- * lack that column: they are written afresh instead. Several server versions may share one
- * database while a new one is rolled out; each trusts only the texts written its own way.
+ * How the pull writes a row's text afresh, made once per table. The tag names the column list and
+ * the way each value is written. A later release that declares another column must not answer the
+ * texts written before it, which lack that column: they are written afresh instead. Several server
+ * versions may share one database while a new one is rolled out; each trusts only the texts
+ * written its own way.
  */
-function pullTextTag(table: ShopTable): string {
-  let tag = pullTextTags.get(table);
-  if (!tag) {
-    tag = createHash("sha256").update(rowJson(table, quoted)).digest("base64url").slice(0, 16);
-    pullTextTags.set(table, tag);
+function freshPullText(table: ShopTable): FreshPullText {
+  let fresh = freshPullTexts.get(table);
+  if (!fresh) {
+    const sql = rowJson(table, quoted);
+    fresh = { sql, tag: createHash("sha256").update(sql).digest("base64url").slice(0, 16) };
+    freshPullTexts.set(table, fresh);
   }
-  return tag;
+  return fresh;
 }
 
 // Moves the shop's counter past the whole batch, and finds no shop unless the account is a member.
@@ -155,7 +164,7 @@ function upsertStatement(table: ShopTable, columns: readonly ColumnInfo[], reser
     name === "business_id" ? "$3::text" : name === "server_seq" ? `(${seq})` : `r.${quoted(name)}`;
   const text =
     columns.length === table.columns.length
-      ? `${rowJson(table, incoming)}, ${sqlText(pullTextTag(table))}`
+      ? `${rowJson(table, incoming)}, ${sqlText(freshPullText(table).tag)}`
       : "NULL, NULL";
   const sets = [
     ...columns.filter((c) => c.name !== "id").map((c) => quoted(c.name)),
@@ -269,10 +278,11 @@ export async function pullPage(
   after: number,
   limit: number,
 ): Promise<PulledPage> {
+  const fresh = freshPullText(table);
   const [row] = await db.queryRaw(
     `SELECT CASE WHEN NOT access.live THEN 'session_ended' WHEN NOT access.member THEN 'not_a_member' END,
        CASE WHEN access.live AND access.member THEN (
-         SELECT '[' || coalesce(string_agg(CASE WHEN "pull_text_of" = ${sqlText(pullTextTag(table))} THEN "pull_text" ELSE ${rowJson(table, quoted)} END, ','), '') || ']' FROM (
+         SELECT '[' || coalesce(string_agg(CASE WHEN "pull_text_of" = ${sqlText(fresh.tag)} THEN "pull_text" ELSE ${fresh.sql} END, ','), '') || ']' FROM (
            SELECT * FROM ${quoted(table.name)}
             WHERE "business_id" = $1 AND "server_seq" > (SELECT $2::bigint)
             ORDER BY "server_seq" LIMIT (SELECT $3::int)) r)
