@@ -2,7 +2,7 @@
 // worker with one prepared statement; no messages per statement, no Kysely, no checks. Beside it,
 // the same statements sent in the fewest messages a caller on the page can wait with. Its own
 // pool directory keeps it clear of the app's file.
-import type { BindingSpec, Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
+import type { Database } from "@sqlite.org/sqlite-wasm";
 import { benchTables, movementRow, type RawRequest, type RawStatement } from "./bench-rows";
 import { openRawDatabase, PreparedStatements, serveRawRequests } from "./raw-database";
 
@@ -24,25 +24,11 @@ function insertLoop(db: Database, oneTransaction: boolean, insertSql: string, pr
 }
 
 // Each statement text prepared once, as a till posting sale after sale would keep it.
-function postSales(db: Database, sales: readonly RawStatement[][]) {
-  const prepared = new Map<string, PreparedStatement>();
-  try {
-    for (const sale of sales) {
-      db.exec("BEGIN");
-      for (const { sql, params } of sale) {
-        let stmt = prepared.get(sql);
-        if (!stmt) {
-          stmt = db.prepare(sql);
-          prepared.set(sql, stmt);
-        }
-        stmt.bind(params as BindingSpec);
-        while (stmt.step()) stmt.get([]);
-        stmt.reset();
-      }
-      db.exec("COMMIT");
-    }
-  } finally {
-    for (const stmt of prepared.values()) stmt.finalize();
+function postSales(statements: PreparedStatements, sales: readonly RawStatement[][]) {
+  for (const sale of sales) {
+    statements.db.exec("BEGIN");
+    for (const { sql, params } of sale) statements.arrayRows(sql, params);
+    statements.db.exec("COMMIT");
   }
 }
 
@@ -64,7 +50,7 @@ function handle(
       loadedSales = request.sales;
       break;
     case "sales":
-      postSales(db, loadedSales);
+      postSales(statements, loadedSales);
       break;
     case "statements": {
       // Answered with the rows of its last statement, as the app's worker answers a read.
