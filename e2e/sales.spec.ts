@@ -457,6 +457,8 @@ test("with the backend out of reach a sale posts, survives a reload, and is save
     await page.reload();
     await app.whoIsUsing.pad.tap(mamaPut.pin);
     await home.menuRow("Sales and returns").click();
+    // The screen first, so that a list found empty is told apart from a screen that never came.
+    await expect(home.screen("Sales and returns")).toBeVisible();
     await expect(page.getByTestId("sale-card")).toHaveCount(1);
     await expect(page.getByTestId("sale-card")).toContainText("₦1,000");
     await home.back();
